@@ -1,0 +1,138 @@
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Mode } from '../models/mode';
+import { BackgroundLayer } from '../views/background_layer';
+import { Game } from './game_controller';
+import { pageViews } from './page_table';
+
+export enum PageRoute {
+  playerSelect = 'playerSelect',
+  gameSelect = 'gameSelect',
+  gameScreen = 'gameScreen',
+  questionScreen = 'questionScreen',
+}
+
+export const pageRouteOrder: PageRoute[] = [
+  PageRoute.playerSelect,
+  PageRoute.gameSelect,
+  PageRoute.gameScreen,
+  PageRoute.questionScreen,
+];
+
+export function pageRouteText(r: PageRoute): string {
+  return `PageRoute.${r}`;
+}
+
+type Nav = (direct?: boolean) => void;
+
+function unset(name: string): never {
+  throw new Error(`Pages.${name} called before the page controller was created`);
+}
+
+export const PAGE_ANIMATION_MS = 500;
+const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+
+/** The page controller: the app's pages side by side, switched through static callbacks. */
+export class Pages {
+  static playerSelect: Nav = () => unset('playerSelect');
+  static gameSelect: Nav = () => unset('gameSelect');
+  static showWheel: Nav = () => unset('showWheel');
+  static question: Nav = () => unset('question');
+  static startGame: (mode: Mode) => void = () => unset('startGame');
+  /** Index of the page on screen (for tests and diagnostics). */
+  static currentIndex = 0;
+}
+
+/**
+ * Page view: one page at a time, not scrollable by the user. Only the page(s) on screen
+ * are mounted, so a page that scrolls in starts afresh. The slide is a CSS transform
+ * transition; React renders only at its start and end.
+ */
+export function PagesView() {
+  const [range, setRange] = useState<{ from: number; to: number; animate: boolean }>({
+    from: 0,
+    to: 0,
+    animate: false,
+  });
+  const trackRef = useRef<HTMLDivElement>(null);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    const go = (route: PageRoute, direct: boolean) => {
+      const index = pageRouteOrder.indexOf(route);
+      Pages.currentIndex = index;
+      generation.current++;
+      setRange((r) => ({ from: direct ? index : r.to, to: index, animate: !direct && r.to !== index }));
+    };
+    Pages.playerSelect = (direct = false) => go(PageRoute.playerSelect, direct);
+    Pages.gameSelect = (direct = false) => go(PageRoute.gameSelect, direct);
+    Pages.showWheel = (direct = false) => go(PageRoute.gameScreen, direct);
+    Pages.question = (direct = false) => go(PageRoute.questionScreen, direct);
+    Pages.startGame = (mode: Mode) => {
+      Game.startGame(mode);
+      go(PageRoute.gameScreen, false);
+    };
+    Pages.currentIndex = 0;
+  }, []);
+
+  const lo = Math.min(range.from, range.to);
+  const hi = Math.max(range.from, range.to);
+
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    const gen = generation.current;
+    // Start where the previous page was, then slide to the target.
+    track.style.transition = 'none';
+    track.style.transform = `translate3d(${-(range.from - lo) * 100}%,0,0)`;
+    if (!range.animate) return;
+    void track.offsetWidth;
+    track.style.transition = `transform ${PAGE_ANIMATION_MS}ms ${EASE}`;
+    track.style.transform = `translate3d(${-(range.to - lo) * 100}%,0,0)`;
+    const done = () => {
+      if (generation.current === gen) setRange((r) => ({ from: r.to, to: r.to, animate: false }));
+    };
+    const timer = setTimeout(done, PAGE_ANIMATION_MS + 20);
+    return () => clearTimeout(timer);
+  }, [range, lo]);
+
+  const pages: { index: number; View: ComponentType }[] = [];
+  for (let i = lo; i <= hi; i++) {
+    const route = pageRouteOrder[i] as PageRoute;
+    pages.push({ index: i, View: pageViews[route] });
+  }
+
+  return (
+    <div className="pages" style={{ position: 'absolute', inset: 0, overflow: 'visible' }}>
+      <div
+        ref={trackRef}
+        className="pages-track"
+        style={{ position: 'absolute', inset: 0, display: 'flex', willChange: 'transform' }}
+      >
+        {pages.map(({ index, View }) => (
+          <section
+            key={index}
+            className="page"
+            data-page={pageRouteOrder[index]}
+            aria-hidden={index !== range.to}
+            style={{ position: 'relative', flex: '0 0 100%', width: '100%', height: '100%' }}
+          >
+            <View />
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The page controller's whole view: gradient, background shapes and the page view. */
+export function PagesRoot() {
+  return (
+    <div
+      className="pages-root"
+      style={{ position: 'absolute', inset: 0, background: 'linear-gradient(135deg, #020946 0%, #330973 100%)' }}
+    >
+      <BackgroundLayer />
+      <PagesView />
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export interface Mode {
+  readonly id: string;
+}

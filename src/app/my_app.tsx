@@ -1,0 +1,75 @@
+import { useEffect, useReducer, useRef } from 'react';
+import type { SimpleConfiguration } from '../foundation/core/booting/config_simple';
+import type { BootListener } from '../foundation/core/booting/listener';
+import { assets } from '../platform/assets';
+import { systemUi } from '../platform/system_ui';
+import { LNG } from './controller/interface';
+import { PagesRoot } from './controller/pages';
+
+/** The product's root view: a splash until the boot has succeeded, then the pages. */
+export function MyApp({ configuration }: { configuration: SimpleConfiguration }) {
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const listener = useRef<BootListener>(null as unknown as BootListener);
+  if (listener.current === null) {
+    listener.current = {
+      success: false,
+      networkError: false,
+      rebuild: () => rebuild(),
+      onBootSuccess: () => {
+        listener.current.success = true;
+        rebuild();
+      },
+    };
+  }
+
+  useEffect(() => {
+    const l = listener.current;
+    configuration.addListener(l);
+    return () => configuration.removeListener(l);
+  }, [configuration]);
+
+  const { success, networkError } = listener.current;
+  if (success) return <PagesRoot />;
+  const hasInset = systemUi.get().bottomInset() > 0;
+  return (
+    <div
+      className="splash"
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: 'linear-gradient(135deg, #020946 0%, #330973 100%)',
+      }}
+    >
+      <div style={{ flex: 4 }} />
+      {networkError && <img src={assets.get().url('assets/svg/internet.svg')} alt="" width={72} height={72} />}
+      <div style={{ flex: 1 }} />
+      <div className="splash-spinner" role="progressbar" aria-label="Loading" />
+      <div style={{ flex: 1 }} />
+      {networkError && (
+        <p
+          className="splash-no-internet"
+          style={{
+            margin: '0 30px',
+            textAlign: 'center',
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: 18,
+            fontWeight: 900,
+          }}
+        >
+          {LNG.generalNoInternetText}
+        </p>
+      )}
+      <div style={{ flex: 4 }} />
+      <img
+        src={assets.get().url('assets/svg/tamber_logo.svg')}
+        alt=""
+        height={24}
+        style={{ paddingBottom: hasInset ? 16 : 0 }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { AppBasics } from './basics';
+import { now } from './clock';
+import { moduleName } from './module_name';
+import { AppStorage } from './storage';
+
+export enum AppExceptionHandleType {
+  silent = 'silent',
+}
+
+export class _AppIgnoredException {
+  constructor(
+    readonly exception: string,
+    readonly regex: RegExp | null,
+    readonly handleType: AppExceptionHandleType,
+  ) {}
+
+  matches(error: unknown): boolean {
+    return errorText(error).includes(this.exception);
+  }
+
+  equals(other: _AppIgnoredException): boolean {
+    return (
+      this.exception === other.exception &&
+      String(this.regex) === String(other.regex) &&
+      this.handleType === other.handleType
+    );
+  }
+
+  toString(): string {
+    return `AppIgnoredException{exception: ${this.exception}, regex: ${this.regex}, handleType: AppExceptionHandleType.${this.handleType}}`;
+  }
+}
+
+/** Text form of any thrown value, the way log and report lines show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  try {
+    return String(error);
+  } catch {
+    return '[unprintable error]';
+  }
+}
+
+export class _AppTimeTrack {
+  readonly start: number;
+  lastEnd: number | null = null;
+  constructor(readonly source: unknown = null) {
+    this.start = Math.trunc(now());
+  }
+
+  endAndLog(label: string): void {
+    const t = Math.trunc(now());
+    let text = `${label}: ${t - this.start}ms`;
+    if (this.lastEnd !== null) text += ` (${t - this.lastEnd}ms since last)`;
+    if (this.source !== null && this.source !== undefined) AppLog.moduleLog(text, this.source);
+    else AppLog.create(text);
+    this.lastEnd = t;
+  }
+}
+
+export const DEFAULT_IGNORED_EXCEPTION = 'Null check operator used on a null value';
+
+/** The in-memory module log: lines, time tracks, ignored exceptions and the debug id. */
+export class AppLog {
+  static readonly logName = 'AppLog';
+  private static instance: AppLog | null = null;
+  private readonly _logs: string[] = [];
+
+  static readonly ignoredExceptions: _AppIgnoredException[] = [];
+  static readonly externalInfo = new Map<string, string>();
+
+  static async init(): Promise<void> {
+    if (!AppLog.instance) AppLog.instance = new AppLog();
+  }
+
+  /** Every line so far, oldest first (a copy). */
+  static get lines(): string[] {
+    return AppLog.instance ? [...AppLog.instance._logs] : [];
+  }
+
+  static create(line: string): void {
+    try {
+      (AppLog.instance as AppLog)._logs.push(line);
+    } catch {
+      // Before init the line is lost; logging never throws.
+    }
+  }
+
+  static moduleLog(message: string, module?: unknown): void {
+    try {
+      if (module === null || module === undefined) {
+        AppLog.create(message);
+        return;
+      }
+      let name: string;
+      try {
+        name = moduleName(module);
+      } catch {
+        name = String(module);
+      }
+      AppLog.create(`[${name}]: ${message}`);
+    } catch {
+      // Logging never throws.
+    }
+  }
+
+  static createTimeTrack(source: unknown = null): _AppTimeTrack {
+    return new _AppTimeTrack(source);
+  }
+
+  static addIgnoredException(): void {
+    const entry = new _AppIgnoredException(DEFAULT_IGNORED_EXCEPTION, null, AppExceptionHandleType.silent);
+    if (!AppLog.ignoredExceptions.some((e) => e.equals(entry))) AppLog.ignoredExceptions.push(entry);
+  }
+
+  static async initializeDebugID(): Promise<void> {
+    if (!AppStorage.exists('debug_id')) {
+      await AppStorage.setKey('debug_id', AppBasics.generateUniqueId());
+    }
+    AppLog.moduleLog('initialized debug id', AppLog);
+  }
+
+  static get debugID(): string {
+    const id = AppStorage.getByKey('debug_id');
+    if (id === null) throw new Error('debug_id read before the boot stored it');
+    return id;
+  }
+
+  /** Test hook: a fresh, empty buffer. */
+  static resetForTests(): void {
+    AppLog.instance = new AppLog();
+    AppLog.ignoredExceptions.length = 0;
+    AppLog.externalInfo.clear();
+  }
+
+  /** Test hook: no buffer at all, as before init. */
+  static dropForTests(): void {
+    AppLog.instance = null;
+  }
+}
