@@ -52,6 +52,7 @@ export class SimpleConfiguration extends AppConfiguration {
     track.endAndLog('total boot time');
     this.isFinished = true;
     this.notifyListeners({ bootSuccess: true });
+    globalThis.performance?.mark?.('brisko:boot-success');
   }
 
   private async dependencyPass(context: ViewContext): Promise<void> {
