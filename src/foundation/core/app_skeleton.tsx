@@ -12,7 +12,7 @@ import { AppErrorFramework } from './error_framework';
 import { AppRemoteSettingsMaybe } from './external_defaults/firebase_remote_settings';
 import { OverlayHost } from './graphics/overlay_host';
 import { RouteEnsureBooted } from './routing/route_ensure_booted';
-import { AppLifecycleEventHandler, AppUserSatisfaction } from './satisfaction';
+import { AppUserSatisfaction } from './satisfaction';
 import { AppStorage } from './storage';
 
 /** Module name of the keep-screen-on lock's log lines. */
@@ -84,7 +84,7 @@ export function AppSkeletonView({ skeleton }: { skeleton: AppSkeleton }) {
       await files.write(path, blob);
       return path;
     };
-    const handler = new AppLifecycleEventHandler();
+    const handler = AppUserSatisfaction._lifecycleEventHandler;
     const stop = lifecycle.get().observe((s) => handler.didChangeAppLifecycleState(s));
     return () => {
       stop();
