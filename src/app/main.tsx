@@ -1,6 +1,7 @@
 import './app.css';
 import { AppSkeleton } from '../foundation/core/app_skeleton';
 import { type BootDependency, bootDependency, SimpleConfiguration } from '../foundation/core/booting/config_simple';
+import { AppBugReportEndpoint, AppBugReportSettings } from '../foundation/core/bug_report';
 import { AppConnection } from '../foundation/core/connection';
 import { AppLog } from '../foundation/core/debug';
 import { AppStorage } from '../foundation/core/storage';
@@ -34,13 +35,20 @@ export function productDependencies(): BootDependency[] {
 export async function main(): Promise<void> {
   // 1. UI bindings are ready once the module runs.
   await initFirebase();
+  AppBugReportEndpoint.webhook = config.webhookUrl;
+  AppBugReportEndpoint.endpoint = config.reportEndpoint;
   AppConnection.setPingUrl(config.pingUrl);
   const requiredData = new Set(['tamber']);
   const configuration = new SimpleConfiguration(productDependencies(), requiredData);
   configuration.appView = <MyApp configuration={configuration} />;
   const skeleton = new AppSkeleton(LNG.gameTitle, configuration);
   const theme = null;
-  const bugReportSettings = null;
+  const bugReportSettings = new AppBugReportSettings(
+    () => LNG.generalReportText,
+    () => LNG.generalClose,
+    () => LNG.generalReportSend,
+    () => LNG.generalReportTitle,
+  );
   await skeleton.runWithOptions(bugReportSettings, theme);
   AppLog.create('app started');
 }

@@ -6,6 +6,7 @@ import { tempFiles } from '../../platform/temp_files';
 import { AppBasics, ScaffoldKey, type ViewContext } from './basics';
 import type { BootDependency, SimpleConfiguration } from './booting/config_simple';
 import { bootDependency } from './booting/config_simple';
+import { AppBugReportSettings } from './bug_report';
 import { afterNextFrame, now } from './clock';
 import { AppLog } from './debug';
 import { AppErrorFramework } from './error_framework';
@@ -58,12 +59,15 @@ export class AppSkeleton {
     await AppBasics.prepareBoot();
     AppBasics.maxContentWidth = AppRemoteSettingsMaybe.getValue('maxContentWidth', 600);
     AppSkeletonRegistry.bugReportSettings = bugReportSettings;
+    if (bugReportSettings instanceof AppBugReportSettings) AppBugReportSettings.current = bugReportSettings;
+    AppBugReportSettings.appName = this.title;
     AppSkeletonRegistry.lightTheme = theme;
     AppSkeletonRegistry.darkTheme = theme;
     this.configuration.removeTopPadding = true;
     AppLog.addIgnoredException();
     const host = container ?? document.getElementById('root');
     if (!host) throw new Error('No root element to start the app in');
+    AppErrorFramework.configure(AppLog.options);
     AppErrorFramework.start(<AppSkeletonView skeleton={this} />, host);
   }
 }

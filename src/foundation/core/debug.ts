@@ -1,5 +1,8 @@
 import { AppBasics } from './basics';
+import { appLogOptions } from './bug_report';
 import { now } from './clock';
+import { _AppLogInterface } from './debug_additional_info';
+import type { ReportOptions } from './error_framework';
 import { moduleName } from './module_name';
 import { AppStorage } from './storage';
 
@@ -102,6 +105,15 @@ export class AppLog {
     } catch {
       // Logging never throws.
     }
+  }
+
+  /** The bug-report configuration of the error capture (a new one on every read). */
+  static get options(): ReportOptions {
+    return appLogOptions();
+  }
+
+  static get interface(): _AppLogInterface {
+    return new _AppLogInterface();
   }
 
   static createTimeTrack(source: unknown = null): _AppTimeTrack {

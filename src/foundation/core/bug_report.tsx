@@ -1,0 +1,228 @@
+import { http } from '../../platform/http';
+import { tempFiles } from '../../platform/temp_files';
+import { AppBasics } from './basics';
+import { BugReportDialog } from './bug_report_dialog';
+import { AppLog, errorText } from './debug';
+import { _AppLogInterface, type _ReportAppInfo, type _ReportDeviceInfo } from './debug_additional_info';
+import type { Report, ReportDecision, ReportHandler, ReportMode, ReportOptions } from './error_framework';
+import { AppOverlay, type OverlayEntry } from './graphics/overlay_host';
+import { AppStorage } from './storage';
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Texts of the bug-report dialog, read when the dialog is built so they follow the language. */
+export class AppBugReportSettings {
+  constructor(
+    readonly reportText: () => string,
+    readonly closeText: () => string,
+    readonly sendText: () => string,
+    readonly title: () => string,
+  ) {}
+
+  static current: AppBugReportSettings = new AppBugReportSettings(
+    () => 'Something went wrong in %app%. Would you like to send us a report so we can fix it?',
+    () => 'Close',
+    () => 'Send report',
+    () => 'Oops!',
+  );
+  /** Name shown in the report text, given to the app skeleton at start. */
+  static appName = 'Brisko';
+}
+
+/** Where reports go; both are build settings. The webhook address carries a token: never log it. */
+export class AppBugReportEndpoint {
+  static endpoint: string | null = null;
+  static webhook: string | null = null;
+}
+
+/** The report as posted, keys in their fixed order. */
+export class AppBugReportModel {
+  constructor(
+    readonly id: string,
+    readonly error: string,
+    readonly stacktrace: string[],
+    readonly deviceInfo: _ReportDeviceInfo,
+    readonly appInfo: _ReportAppInfo,
+    readonly appStorage: Map<string, string>,
+    readonly appLog: string[],
+    readonly extraData: Map<string, string>,
+  ) {}
+
+  toJSON(webhook: string | null): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      id: this.id,
+      error: this.error,
+      stacktrace: this.stacktrace,
+      'device-info': this.deviceInfo,
+      'app-info': this.appInfo,
+      'app-storage': Object.fromEntries(this.appStorage),
+      'app-log': this.appLog,
+      'extra-data': Object.fromEntries(this.extraData),
+    };
+    if (webhook) out.webhook = webhook;
+    return out;
+  }
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const u = new URL(value);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export class _ReportBugRequest {
+  static readonly logName = '_ReportBugRequest';
+  constructor(readonly model: AppBugReportModel) {}
+
+  async send(screenshotPath: string | null): Promise<boolean> {
+    const endpoint = AppBugReportEndpoint.endpoint;
+    if (!endpoint) {
+      AppLog.moduleLog('no report endpoint configured: report dropped', _ReportBugRequest);
+      return false;
+    }
+    try {
+      const headers = { 'Content-Type': 'application/json' };
+      const body = JSON.stringify(this.model.toJSON(AppBugReportEndpoint.webhook));
+      const res = await http.get().post(endpoint, body, headers, REQUEST_TIMEOUT_MS);
+      const answer: unknown = JSON.parse(res.text());
+      if (screenshotPath) {
+        const image = (answer as { image?: unknown } | null)?.image;
+        // The upload address comes from the service's answer: only a web address is followed.
+        if (!isWebAddress(image)) return false;
+        const blob = await tempFiles.get().read(screenshotPath);
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        await http.get().post(image, JSON.stringify({ data: base64(bytes) }), headers, REQUEST_TIMEOUT_MS);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Posts confirmed reports with device, app, storage and log data and a screenshot. */
+export class AppBugReportSender implements ReportHandler {
+  static readonly logName = 'AppBugReportSender';
+  readonly name = 'AppBugReportSender';
+
+  static stacktraceToList(stackTrace: unknown): string[] {
+    try {
+      const text = String(stackTrace).trim();
+      return text
+        .split('#')
+        .map((p) => `#${p}`)
+        .slice(1);
+    } catch {
+      return [String(stackTrace)];
+    }
+  }
+
+  async handle(report: Report): Promise<boolean> {
+    _AppLogInterface.refreshScreen();
+    const info = new _AppLogInterface();
+    const id = AppStorage.getByKey('debug_id') ?? 'unknown';
+    const devicePromise = info.deviceInfo(id);
+    const appInfo = await info.appInfo();
+    const device = await devicePromise;
+    const storage = AppStorage.interface.dumpToMap();
+    const lines = AppLog.lines;
+    const extra = new Map(AppLog.externalInfo);
+    const error = errorText(report.error);
+    const frames = AppBugReportSender.stacktraceToList(report.stackTrace ?? '');
+    const screenshot = await AppBasics.takeScreenshot();
+    const model = new AppBugReportModel(id, error, frames, device, appInfo, storage, lines, extra);
+    return new _ReportBugRequest(model).send(screenshot);
+  }
+}
+
+/** Prints confirmed reports to the console. */
+export class ConsoleReportHandler implements ReportHandler {
+  readonly name = 'ConsoleReportHandler';
+  async handle(report: Report): Promise<boolean> {
+    console.error('[report]', errorText(report.error), '\n', report.stackTrace ?? 'null');
+    return true;
+  }
+}
+
+/** Report mode: silent errors are confirmed at once; all others wait for one shared dialog. */
+export class AppLogCustomDialog implements ReportMode {
+  static readonly logName = 'AppLogCustomDialog';
+  private static pending: { report: Report; decision: ReportDecision }[] | null = null;
+  private static overlay: OverlayEntry | null = null;
+
+  requestAction(report: Report, decision: ReportDecision): void {
+    const matches = AppLog.ignoredExceptions.filter((e) => e.matches(report.error));
+    if (matches.length > 0) {
+      decision.confirm(report);
+      AppLog.moduleLog('exception ignored:', AppLog);
+      AppLog.moduleLog(`${errorText(report.error)}\n${report.stackTrace ?? 'null'}`, AppLog);
+      return;
+    }
+    void this._showDialog(report, decision);
+  }
+
+  async _showDialog(report: Report, decision: ReportDecision): Promise<void> {
+    await new Promise((r) => setTimeout(r, 0));
+    if (!AppBasics.latestValidContext) return;
+    AppLogCustomDialog.pending ??= [];
+    AppLogCustomDialog.pending.push({ report, decision });
+    if (!AppLogCustomDialog.overlay) {
+      AppLogCustomDialog.overlay = AppOverlay.insert(
+        <BugReportDialog
+          settings={AppBugReportSettings.current}
+          appName={AppBugReportSettings.appName}
+          onSend={() => AppLogCustomDialog._onAcceptReportClicked()}
+          onClose={() => AppLogCustomDialog._onCancelReportClicked()}
+        />,
+      );
+    }
+  }
+
+  static _onAcceptReportClicked(): void {
+    const all = AppLogCustomDialog.pending ?? [];
+    AppLogCustomDialog.pending = [];
+    for (const p of all) p.decision.confirm(p.report);
+    AppLogCustomDialog.overlay?.remove();
+    AppLogCustomDialog.overlay = null;
+  }
+
+  static _onCancelReportClicked(): void {
+    const all = AppLogCustomDialog.pending ?? [];
+    AppLogCustomDialog.pending = [];
+    for (const p of all) p.decision.reject(p.report);
+    AppLogCustomDialog.overlay?.remove();
+    AppLogCustomDialog.overlay = null;
+  }
+
+  static get pendingCount(): number {
+    return AppLogCustomDialog.pending?.length ?? 0;
+  }
+
+  /** Test hook. */
+  static resetForTests(): void {
+    AppLogCustomDialog.pending = null;
+    AppLogCustomDialog.overlay?.remove();
+    AppLogCustomDialog.overlay = null;
+  }
+}
+
+/** The framework configuration of bug reports: a new one on every read. */
+export function appLogOptions(): ReportOptions {
+  return {
+    handlers: [new ConsoleReportHandler(), new AppBugReportSender()],
+    handlerTimeoutMs: 5000,
+    reportMode: new AppLogCustomDialog(),
+    dropRepeatsWithinMs: 3000,
+    handleSilentErrors: true,
+  };
+}

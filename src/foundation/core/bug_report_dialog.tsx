@@ -1,0 +1,90 @@
+import type { AppBugReportSettings } from './bug_report';
+
+/** The dialog that asks whether to send a bug report. */
+export function BugReportDialog({
+  settings,
+  appName,
+  onSend,
+  onClose,
+}: {
+  settings: AppBugReportSettings;
+  appName: string;
+  onSend: () => void;
+  onClose: () => void;
+}) {
+  const text = settings.reportText().replaceAll('%app%', `"${appName}"`);
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={settings.title()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        display: 'grid',
+        placeItems: 'center',
+        backdropFilter: 'blur(4px)',
+        WebkitBackdropFilter: 'blur(4px)',
+        background: 'rgba(76, 175, 80, 0.15)',
+      }}
+    >
+      <div
+        style={{
+          width: '85%',
+          maxWidth: 600,
+          background: 'white',
+          borderRadius: 20,
+          boxShadow: '0 0 10px 3px rgba(0,0,0,0.12)',
+          padding: '5px 20px 10px 20px',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          fontFamily: 'Nunito, sans-serif',
+        }}
+      >
+        <div style={{ height: 20 }} />
+        <div style={{ height: 80 }} />
+        <div style={{ height: 20 }} />
+        <h2 style={{ margin: 0, textAlign: 'center', fontSize: 24, fontWeight: 900, color: '#1b1b3a' }}>
+          {settings.title()}
+        </h2>
+        <div style={{ height: 10 }} />
+        <p style={{ margin: 0, textAlign: 'center', fontWeight: 300, color: '#333' }}>{text}</p>
+        <div style={{ height: 20 }} />
+        <button
+          type="button"
+          onClick={onSend}
+          style={{
+            width: '100%',
+            border: 0,
+            borderRadius: 14,
+            padding: '14px 0',
+            background: 'linear-gradient(90deg, #FF377C, #FF6767)',
+            color: 'white',
+            fontWeight: 900,
+            fontSize: 18,
+            fontFamily: 'inherit',
+          }}
+        >
+          {settings.sendText()}
+        </button>
+        <button
+          type="button"
+          onClick={onClose}
+          style={{
+            width: '100%',
+            border: 0,
+            background: 'transparent',
+            padding: '12px 0',
+            fontSize: 16,
+            fontFamily: 'inherit',
+            color: '#333',
+          }}
+        >
+          {settings.closeText()}
+        </button>
+      </div>
+    </div>
+  );
+}
