@@ -1,4 +1,5 @@
 import type { AppBugReportSettings } from './bug_report';
+import { bugReportIllustrationSvg } from './graphics/bug_report_illustration';
 
 /** The dialog that asks whether to send a bug report. */
 export function BugReportDialog({
@@ -44,7 +45,14 @@ export function BugReportDialog({
         }}
       >
         <div style={{ height: 20 }} />
-        <div style={{ height: 80 }} />
+        <div
+          aria-hidden="true"
+          className="bug-report-illustration"
+          style={{ height: 80, display: 'flex', justifyContent: 'center' }}
+          // Our own static picture, bundled with the app.
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: constant SVG from the app's own sources
+          dangerouslySetInnerHTML={{ __html: bugReportIllustrationSvg.replace('<svg ', '<svg height="80" ') }}
+        />
         <div style={{ height: 20 }} />
         <h2 style={{ margin: 0, textAlign: 'center', fontSize: 24, fontWeight: 900, color: '#1b1b3a' }}>
           {settings.title()}
