@@ -25,7 +25,9 @@ export default async function bootBench(): Promise<void> {
           timeout: 60_000,
         });
         times.push(
-          await page.evaluate(() => (performance.getEntriesByName('brisko:boot-success')[0] as PerformanceMark).startTime),
+          await page.evaluate(
+            () => (performance.getEntriesByName('brisko:boot-success')[0] as PerformanceMark).startTime,
+          ),
         );
         await context.close();
       }

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../../foundation/core/debug';
+import { JSONParser } from '../helper/json_parser';
+import { Category } from '../models/category';
+import { Mode } from '../models/mode';
+import { Player } from '../models/player';
+import { GameDifficulty, Question } from '../models/question';
+import { CARD_DELAY_MS, Game, type GameOverlay } from './game_controller';
+import { Pages } from './pages';
+
+const cat = (id: string) => new Category(id[0]?.toUpperCase() + id.slice(1), '', id);
+const mc = (category: string, difficulty: string, text: string) =>
+  new Question(category, difficulty, text, 'a', 'b', 'c', 'd');
+const tf = (category: string, difficulty: string, text: string) =>
+  new Question(category, difficulty, text, 'true', 'false');
+
+const history = cat('history');
+const science = cat('science');
+const special = cat('special');
+const empty = cat('economy');
+
+describe('Game', () => {
+  let overlay: GameOverlay[];
+  let question: ReturnType<typeof vi.fn<(direct?: boolean) => void>>;
+  let showWheel: ReturnType<typeof vi.fn<(direct?: boolean) => void>>;
+  const [ann, ben, cid] = [new Player('Ann'), new Player('Ben'), new Player('Cid')];
+
+  function play(categories: Category[], id = 'mix') {
+    Game.startGame(new Mode(id, '', id, '🎲', categories, false));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    AppLog.resetForTests();
+    JSONParser.resetForTests();
+    JSONParser.categories = [history, science, special, empty];
+    JSONParser.questions = [
+      mc('history', 'easy', 'h-e1'),
+      mc('history', 'easy', 'h-e2'),
+      tf('history', 'easy', 'h-e-tf'),
+      mc('history', 'medium', 'h-m1'),
+      mc('history', 'hard', 'h-h1'),
+      mc('science', 'easy', 's-e1'),
+      tf('science', 'hard', 's-h-tf'),
+      mc('special', 'easy', 'x-e1'),
+    ];
+    Game.resetForTests();
+    Game.allPlayers = [ann, ben, cid];
+    overlay = [];
+    Game.streamOverlay.listen((v) => overlay.push(v));
+    question = vi.fn<(direct?: boolean) => void>();
+    showWheel = vi.fn<(direct?: boolean) => void>();
+    Pages.question = question;
+    Pages.showWheel = showWheel;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    JSONParser.resetForTests();
+  });
+
+  it('starts with the first player, everybody at easy and no used questions', () => {
+    Game.usedQuestions.add(JSONParser.questions[0] as Question);
+    Game.playerDifficulty.set(ben, GameDifficulty.hard);
+    Game.currentDifficulty = GameDifficulty.medium;
+    play([history]);
+    expect(Game.currentPlayer).toBe(ann);
+    expect(Game.usedQuestions.size).toBe(0);
+    expect([ann, ben, cid].map((p) => Game.playerDifficulty.get(p))).toEqual(['easy', 'easy', 'easy']);
+    expect(Game.currentDifficulty).toBe(GameDifficulty.medium);
+    expect(AppLog.lines).toEqual([
+      '[Game]: set player difficulty: Ann',
+      '[Game]: set player difficulty: Ben',
+      '[Game]: set player difficulty: Cid',
+      '[Game]: start mode: mix',
+    ]);
+  });
+
+  it('passes the turn round the players, modulo the current number of players', () => {
+    play([history]);
+    const names = [1, 2, 3].map(() => {
+      Game.nextPlayer();
+      return Game.currentPlayer?.name;
+    });
+    expect(names).toEqual(['Ben', 'Cid', 'Ann']);
+    Game.startGame(Game.currentMode as Mode);
+    Game.nextPlayer();
+    Game.allPlayers = [ann, ben];
+    Game.nextPlayer();
+    expect(Game.currentPlayer).toBe(ann);
+    expect(overlay).toEqual([null, null, null, null, null]);
+    expect(AppLog.lines.at(-1)).toBe('[Game]: set next player: Ann');
+  });
+
+  it('fails to pass the turn with no players', () => {
+    play([history]);
+    Game.allPlayers = [];
+    expect(() => Game.nextPlayer()).toThrow(/IntegerDivisionByZero/);
+  });
+
+  it('raises a level one step per right answer, resets it on a wrong one, and applies it on the next turn', () => {
+    play([history]);
+    const levels: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      Game.setPlayerDifficulty(ann, null);
+      levels.push(Game.playerDifficulty.get(ann));
+    }
+    expect(levels).toEqual(['medium', 'hard', 'hard']);
+    expect(Game.currentDifficulty).toBe(GameDifficulty.easy);
+    Game.nextPlayer();
+    Game.nextPlayer();
+    Game.nextPlayer();
+    expect(Game.currentDifficulty).toBe(GameDifficulty.hard);
+    Game.resetPlayerDifficulty(ann);
+    expect(Game.playerDifficulty.get(ann)).toBe(GameDifficulty.easy);
+    const stranger = new Player('Ann');
+    Game.setPlayerDifficulty(stranger, null);
+    expect(Game.playerDifficulty.has(stranger)).toBe(false);
+  });
+
+  it('shows the card, waits 2 s, then picks a question at the level and times its window', async () => {
+    play([history]);
+    vi.setSystemTime(new Date(2024, 0, 1, 11, 59, 58, 0));
+    const done = Game.chosenCategory(history);
+    expect(overlay).toEqual([{ category: history, onCategoryPicked: null }]);
+    await vi.advanceTimersByTimeAsync(CARD_DELAY_MS - 1);
+    expect(question).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(question).toHaveBeenCalledTimes(1);
+    expect(['h-e1', 'h-e2', 'h-e-tf']).toContain(Game.currentQuestion?.question);
+    expect(Game.usedQuestions.has(Game.currentQuestion as Question)).toBe(true);
+    expect(new Date(Game.startTimestamp)).toEqual(new Date(2024, 0, 1, 12, 0, 2, 0));
+    expect(new Date(Game.endTimestamp)).toEqual(new Date(2024, 0, 1, 12, 0, 22, 500));
+    expect(AppLog.lines.slice(-2)).toEqual(['[Game]: chosen Category: history', '[Game]: process category: history']);
+  });
+
+  it('asks the special category only after a pick on the card, with no wait', () => {
+    play([special, science]);
+    void Game.chosenCategory(special);
+    expect(overlay).toHaveLength(1);
+    const card = overlay[0];
+    expect(card?.category).toBe(special);
+    vi.advanceTimersByTime(5000);
+    expect(question).not.toHaveBeenCalled();
+    card?.onCategoryPicked?.(science);
+    expect(question).toHaveBeenCalledTimes(1);
+    expect(Game.currentQuestion?.question).toBe('s-e1');
+  });
+
+  it('asks every unused question of the level before it falls back to any question of the category', () => {
+    play([history]);
+    const asked = [1, 2, 3, 4].map(() => {
+      Game._processCategory(history);
+      return Game.currentQuestion?.question;
+    });
+    expect(new Set(asked.slice(0, 3))).toEqual(new Set(['h-e1', 'h-e2', 'h-e-tf']));
+    expect(['h-e1', 'h-e2', 'h-e-tf', 'h-m1', 'h-h1']).toContain(asked[3]);
+  });
+
+  it('asks only true-or-false questions in the true-or-false mode, falling back to any question', () => {
+    play([history, science], 'trueorfalse');
+    Game._processCategory(history);
+    expect(Game.currentQuestion?.question).toBe('h-e-tf');
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    Game._processCategory(science);
+    expect(Game.currentQuestion?.isTwoChoices).toBe(false);
+    expect(Game.currentQuestion?.question).toBe('s-e1');
+  });
+
+  it('finishes a question: clears the card, passes the turn and shows the wheel', () => {
+    play([history]);
+    Game.questionFinished();
+    expect(overlay).toEqual([null, null]);
+    expect(Game.currentPlayer).toBe(ben);
+    expect(showWheel).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives listeners of an older overlay stream nothing after init', () => {
+    const old: GameOverlay[] = [];
+    Game.streamOverlay.listen((v) => old.push(v));
+    Game.init();
+    play([history]);
+    void Game.chosenCategory(history);
+    expect(old).toEqual([]);
+    expect(Game.usedQuestions.size).toBe(0);
+    expect(Game.currentDifficulty).toBe(GameDifficulty.easy);
+  });
+
+  describe('a category without any question', () => {
+    it('asks a question of another category of the mode', () => {
+      play([empty, science]);
+      Game._processCategory(empty);
+      expect(Game.currentQuestion?.category).toBe('science');
+      expect(question).toHaveBeenCalledTimes(1);
+      expect(AppLog.lines).toContain('[Game]: no question in category: economy');
+    });
+
+    it('asks any question of the content when the mode has no other category', () => {
+      play([empty]);
+      Game._processCategory(empty);
+      expect(Game.currentQuestion).not.toBeNull();
+      expect(question).toHaveBeenCalledTimes(1);
+    });
+
+    it('clears the card and goes back to the wheel when there is no question at all', async () => {
+      JSONParser.questions = [];
+      play([empty]);
+      const done = Game.chosenCategory(empty);
+      await vi.advanceTimersByTimeAsync(CARD_DELAY_MS);
+      await done;
+      expect(question).not.toHaveBeenCalled();
+      expect(overlay).toEqual([{ category: empty, onCategoryPicked: null }, null]);
+      expect(showWheel).toHaveBeenCalledTimes(1);
+      expect(Game.currentPlayer).toBe(ann);
+    });
+  });
+});
