@@ -1,9 +1,33 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Offline play: our own service worker (src/sw.ts) gets the list of every built file to
+ * precache: the app shell, the fonts and all of public/ (pictures, content archive, interface
+ * file, more-games list, icons, manifest). The connectivity ping (ping/) is left out, and the
+ * worker sends it to the network. The web app manifest is the file in public/, linked from
+ * index.html, so the plugin writes none. The page registers the worker itself
+ * (src/platform/service_worker.ts).
+ */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  manifest: false,
+  injectRegister: false,
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,ico,webp,json,webmanifest,zip,log,txt}'],
+    globIgnores: ['ping/**', '**/*.map', 'sw.js'],
+    // The content archive is larger than Workbox's 2 MiB default.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+  },
+});
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), pwa],
   build: {
     target: 'es2022',
     sourcemap: true,
