@@ -62,6 +62,8 @@ export function createWebServiceWorkerHost(options: WebServiceWorkerOptions = {}
       await loaded();
       const base = import.meta.env.BASE_URL ?? '/';
       const registration = await container.register(`${base}${scriptName}`, { scope: base });
+      // Some hosts (automation, privacy modes) resolve without a registration.
+      if (!registration) return;
       // Waiting since the last session: this start is the next start, so it takes over now.
       const waiting = registration.waiting;
       if (waiting && container.controller) {
