@@ -1,4 +1,6 @@
-/** Drawn behind the page view; the animated background shapes live here. */
+import { BackgroundShapes } from './background_shapes';
+
+/** Drawn behind the page view: the animated background shapes. */
 export function BackgroundLayer() {
-  return null;
+  return <BackgroundShapes />;
 }
