@@ -16,23 +16,39 @@ export async function launch(): Promise<Browser> {
 export async function serve(outDir: string, port: number): Promise<{ url: string; stop: () => void }> {
   const child: ChildProcess = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--strictPort', '--port', String(port), '--outDir', outDir],
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--strictPort',
+      '--bypass-lock',
+      '--port',
+      String(port),
+      '--outDir',
+      outDir,
+    ],
     { cwd: root, stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
+  let up = false;
+  for (let i = 0; i < 150 && !up; i++) {
     try {
-      const res = await fetch(url);
-      if (res.ok) break;
+      up = (await fetch(url)).ok;
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 100));
+    if (!up) await new Promise((r) => setTimeout(r, 100));
   }
+  if (!up) throw new Error(`preview server for ${outDir} did not start on port ${port}`);
   return {
     url,
     stop: () => {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
     },
   };
 }
