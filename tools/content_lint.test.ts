@@ -280,7 +280,22 @@ describe('content lint, bank rules', () => {
     modes[1]!.description = 'Answer 100+ questions!';
     // mix holds 225 + 90 = 315 questions; the true-or-false mode counts only the 60 statements of history.
     expect(lint(tree, true)).toEqual([
-      'en/modes.json: trueorfalse: [promise] description promises 100+ questions but its categories hold 60',
+      'en/modes.json: trueorfalse: [promise] description promises 100+ but its categories hold 60',
+    ]);
+  });
+
+  it.each([
+    ['Beantwortet 1.000+ Fragen!', 'promises 1.000+'],
+    ['Over 1,000 questions to play', 'promises 1,000 questions'],
+    ['Jetzt 400 Fragen spielen', 'promises 400 Fragen'],
+  ])('reads the promised count in %s', (description, promise) => {
+    const tree = validTree();
+    (tree['en/questions/history.json'] as QFile).questions = questionsFor('history', 55, 20);
+    (tree['en/questions/special.json'] as QFile).questions = questionsFor('special', 20, 10);
+    const modes = tree['en/modes.json'] as Record<string, unknown>[];
+    modes[0]!.description = description;
+    expect(lint(tree, true)).toEqual([
+      expect.stringMatching(new RegExp(`\\[promise\\] description ${promise.replace(/[.+]/g, '\\$&')} but`)),
     ]);
   });
 });

@@ -345,9 +345,12 @@ class Linter {
       }
     }
     for (const mode of lang.modes) {
-      const m = /(\d[\d,]*)\s*\+?\s*questions/i.exec(mode.description);
+      // "1000+", "1,000 questions", "1.000+ Fragen": a count followed by "+" or by the word for questions.
+      const m = /(\d[\d,.]*)\s*(?:\+|(?:questions|fragen|questions|domande|vragen|preguntas|perguntas)\b)/i.exec(
+        mode.description,
+      );
       if (!m) continue;
-      const promised = Number((m[1] as string).replaceAll(',', ''));
+      const promised = Number((m[1] as string).replace(/[,.]/g, ''));
       let have = 0;
       for (const categoryId of new Set(mode.categories.split(','))) {
         for (const level of LEVELS) {
