@@ -4,9 +4,15 @@ import { type BootDependency, bootDependency, SimpleConfiguration } from '../fou
 import { AppBugReportEndpoint, AppBugReportSettings } from '../foundation/core/bug_report';
 import { AppConnection } from '../foundation/core/connection';
 import { AppLog } from '../foundation/core/debug';
+import { AppLocalNotifications } from '../foundation/core/local_notifications';
 import { AppStorage } from '../foundation/core/storage';
+import { AppDefaultLightTheme, argb, LinearGradient } from '../foundation/core/theme';
+import { AppVibration } from '../foundation/core/vibrate';
+import { serviceWorker } from '../platform/service_worker';
 import { config } from './config';
+import { Game } from './controller/game_controller';
 import { LNG } from './controller/interface';
+import { JSONParser } from './helper/json_parser';
 import { MyApp } from './my_app';
 
 /** Firebase core initialisation; skipped when no options are configured. */
@@ -23,11 +29,30 @@ async function initFirebase(): Promise<void> {
   }
 }
 
+/** The reminder texts of the current language, "notificationTitle1" … "notificationBody8". */
+function notificationTexts(): Record<string, string> {
+  const table = LNG as unknown as Record<string, string>;
+  const out: Record<string, string> = {};
+  for (let i = 1; i <= 8; i++) {
+    for (const key of [`notificationTitle${i}`, `notificationBody${i}`]) {
+      const text = table[key];
+      if (typeof text === 'string') out[key] = text;
+    }
+  }
+  return out;
+}
+
 /** The product's boot steps, in the order they run. */
 export function productDependencies(): BootDependency[] {
   return [
     bootDependency('AppStorage.init', () =>
       AppStorage.init({ tamber: null, 'first-boot': null, players: null, custom: null }),
+    ),
+    bootDependency('Game.init', () => Game.init()),
+    bootDependency('AppVibration.init', () => AppVibration.init()),
+    bootDependency('JSONParser.init', (context) => JSONParser.init(context)),
+    bootDependency('AppLocalNotifications.init', () =>
+      AppLocalNotifications.init(() => LNG.gameTitle, notificationTexts),
     ),
   ];
 }
@@ -38,11 +63,20 @@ export async function main(): Promise<void> {
   AppBugReportEndpoint.webhook = config.webhookUrl;
   AppBugReportEndpoint.endpoint = config.reportEndpoint;
   AppConnection.setPingUrl(config.pingUrl);
+  AppLocalNotifications.channel.id = config.notificationChannel;
+  serviceWorker
+    .get()
+    .register()
+    .catch((e: unknown) => console.warn('service worker registration failed', e));
   const requiredData = new Set(['tamber']);
   const configuration = new SimpleConfiguration(productDependencies(), requiredData);
   configuration.appView = <MyApp configuration={configuration} />;
   const skeleton = new AppSkeleton(LNG.gameTitle, configuration);
-  const theme = null;
+  const theme = new AppDefaultLightTheme(
+    argb(0xff4caf50),
+    new LinearGradient([argb(0xffff377c), argb(0xffff6767)], 'to right'),
+    { fontFamily: 'Nunito' },
+  );
   const bugReportSettings = new AppBugReportSettings(
     () => LNG.generalReportText,
     () => LNG.generalClose,

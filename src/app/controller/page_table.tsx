@@ -1,18 +1,14 @@
 import type { ComponentType } from 'react';
+import { GameScreen } from '../screens/game/game_screen';
+import { GameSelect } from '../screens/game_select/game_select';
+import { PlayerSelect } from '../screens/player_select/player_select';
+import { BuildQuestion } from '../screens/question/build_question';
 import type { PageRoute } from './pages';
-
-function Placeholder({ name }: { name: string }) {
-  return (
-    <div style={{ color: 'white', display: 'grid', placeItems: 'center', height: '100%', fontFamily: 'sans-serif' }}>
-      <h1>{name}</h1>
-    </div>
-  );
-}
 
 /** The view of each page, in page order. */
 export const pageViews: Record<PageRoute, ComponentType> = {
-  playerSelect: () => <Placeholder name="Players" />,
-  gameSelect: () => <Placeholder name="Modes" />,
-  gameScreen: () => <Placeholder name="Game" />,
-  questionScreen: () => <Placeholder name="Question" />,
+  playerSelect: PlayerSelect,
+  gameSelect: GameSelect,
+  gameScreen: GameScreen,
+  questionScreen: BuildQuestion,
 };

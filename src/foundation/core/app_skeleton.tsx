@@ -7,14 +7,18 @@ import { AppBasics, ScaffoldKey, type ViewContext } from './basics';
 import type { BootDependency, SimpleConfiguration } from './booting/config_simple';
 import { bootDependency } from './booting/config_simple';
 import { AppBugReportSettings } from './bug_report';
+import { AppCache } from './cache';
 import { afterNextFrame, now } from './clock';
 import { AppLog } from './debug';
 import { AppErrorFramework } from './error_framework';
 import { AppRemoteSettingsMaybe } from './external_defaults/firebase_remote_settings';
+import { AppHeroManager } from './graphics/hero_overlay';
 import { OverlayHost } from './graphics/overlay_host';
 import { RouteEnsureBooted } from './routing/route_ensure_booted';
 import { AppUserSatisfaction } from './satisfaction';
 import { AppStorage } from './storage';
+import { AppTheme } from './theme';
+import { AppVibration } from './vibrate';
 
 /** Module name of the keep-screen-on lock's log lines. */
 export class AppWakelock {
@@ -28,6 +32,8 @@ export function foundationDependencies(): BootDependency[] {
       await keepScreenOn.get().enable();
       AppLog.moduleLog('initialized', AppWakelock);
     }),
+    bootDependency('AppVibration.init', () => AppVibration.init()),
+    bootDependency('AppCache.init', () => AppCache.init()),
     bootDependency('AppLog.initializeDebugID', () => AppLog.initializeDebugID()),
   ];
 }
@@ -55,7 +61,7 @@ export class AppSkeleton {
     }
   }
 
-  async runWithOptions(bugReportSettings: unknown, theme: unknown, container?: HTMLElement): Promise<void> {
+  async runWithOptions(bugReportSettings: unknown, theme: AppTheme | null, container?: HTMLElement): Promise<void> {
     await AppBasics.prepareBoot();
     AppBasics.maxContentWidth = AppRemoteSettingsMaybe.getValue('maxContentWidth', 600);
     AppSkeletonRegistry.bugReportSettings = bugReportSettings;
@@ -63,6 +69,7 @@ export class AppSkeleton {
     AppBugReportSettings.appName = this.title;
     AppSkeletonRegistry.lightTheme = theme;
     AppSkeletonRegistry.darkTheme = theme;
+    AppTheme.register(theme, theme);
     this.configuration.removeTopPadding = true;
     AppLog.addIgnoredException();
     const host = container ?? document.getElementById('root');
@@ -191,7 +198,9 @@ export function BootMain({ configuration }: { configuration: SimpleConfiguration
         boxSizing: 'border-box',
       }}
     >
-      <ManageScaffoldSkeletonKey>{configuration.appView}</ManageScaffoldSkeletonKey>
+      <AppHeroManager>
+        <ManageScaffoldSkeletonKey>{configuration.appView}</ManageScaffoldSkeletonKey>
+      </AppHeroManager>
       <OverlayHost />
     </div>
   );

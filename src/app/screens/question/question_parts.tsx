@@ -1,0 +1,187 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import type { ViewContext } from '../../../foundation/core/basics';
+import { AppConfetti } from '../../../foundation/core/confetti';
+import { PulseAnimation } from '../../../foundation/core/graphics/animations/pulse';
+import { info } from '../../../foundation/core/info';
+import { Category } from '../../models/category';
+import { CategoryIcon } from '../category_card/category_icon';
+import { themeFontFamily } from '../game/fit_text';
+
+export const RIGHT_GREEN = '#34CA69';
+export const WRONG_RED = '#F21B56';
+/** Confetti colours of a right answer (the orange twice). */
+export const CONFETTI_COLORS = [
+  '#35CB69',
+  '#F11A56',
+  '#2C81FE',
+  '#FFCD36',
+  '#FF4AF8',
+  '#7600EC',
+  '#FA8518',
+  '#FA8518',
+  '#60005C',
+  '#00E7E7',
+];
+
+/** Delay after a tap, and after a time-out, before the game moves on. */
+export const AFTER_TAP_MS = 2000;
+export const AFTER_TIMEOUT_MS = 3000;
+
+/** One-shot timers of a screen, all cancelled when it goes away. */
+export function useLater(): (ms: number, fn: () => void) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all) clearTimeout(t);
+      all.clear();
+    };
+  }, []);
+  return (ms, fn) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      fn();
+    }, ms);
+    timers.current.add(t);
+  };
+}
+
+/** One entry, drawn at random, of a text made of entries separated by "|". */
+export function pickBadge(text: string, random: () => number = Math.random): string {
+  const parts = text.split('|');
+  return parts[Math.floor(random() * parts.length)] ?? text;
+}
+
+/** A confetti burst over the whole app for a right answer. */
+export function celebrate(context: ViewContext, emissionMs: number, particles: number): void {
+  void AppConfetti.of(context)
+    .setDuration(emissionMs)
+    .createWith(CONFETTI_COLORS, particles, { gravity: 0.4 })
+    .insertAtAlignment()
+    .playOnceAndRemove();
+}
+
+/** The bottom gap: the bottom safe-area inset, at least `min` pixels. */
+export function bottomGap(min: number): number {
+  return Math.max(min, info.getMQ().padding.bottom);
+}
+
+export function capitalised(text: string): string {
+  return text.length > 0 ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+}
+
+/** Title of a category id, or the id itself when no loaded category has it. */
+export function categoryTitle(id: string): string {
+  try {
+    return Category.getCategoryFromId(id).title;
+  } catch {
+    return id;
+  }
+}
+
+export const textBase: CSSProperties = {
+  fontFamily: themeFontFamily(),
+  color: '#ffffff',
+  fontWeight: 600,
+  lineHeight: 1.25,
+  overflowWrap: 'anywhere',
+};
+
+/** The category line under the answers: the icon in a white ring and a label. */
+export function CategoryLine({
+  categoryId,
+  label,
+  iconSize,
+  fontSize,
+  style,
+}: {
+  categoryId: string;
+  label: string;
+  iconSize: number;
+  fontSize: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      className="question-category"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, flex: 'none', ...style }}
+    >
+      <CategoryIcon assetPath={`assets/png/category-icons/${categoryId}.png`} size={iconSize} ring={4} />
+      <span style={{ ...textBase, fontSize, minWidth: 0 }}>{label}</span>
+    </div>
+  );
+}
+
+export type AnswerLook = 'open' | 'right' | 'wrong';
+
+/**
+ * An answer button in its frosted-glass box: white at 20 % until the answer is revealed,
+ * then green (pulsing) for the right answer and red for the others.
+ */
+export function AnswerButton({
+  label,
+  look,
+  onTap,
+  height,
+  testId,
+  style,
+}: {
+  label: string;
+  look: AnswerLook;
+  onTap: () => void;
+  height?: number;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  const background = look === 'right' ? RIGHT_GREEN : look === 'wrong' ? WRONG_RED : 'rgba(255, 255, 255, 0.2)';
+  const button: ReactNode = (
+    <button
+      type="button"
+      data-testid={testId}
+      data-look={look}
+      onClick={onTap}
+      style={{
+        ...textBase,
+        width: '100%',
+        height: '100%',
+        minHeight: 48,
+        margin: 0,
+        padding: '5px 10px',
+        border: 'none',
+        borderRadius: 16,
+        background,
+        boxShadow: 'none',
+        fontSize: info.autoSize(14, label),
+        textAlign: 'center',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      className="answer-frost"
+      style={{
+        position: 'relative',
+        height,
+        borderRadius: 20,
+        backdropFilter: 'blur(5px)',
+        WebkitBackdropFilter: 'blur(5px)',
+        background: 'transparent',
+        display: 'flex',
+        ...style,
+      }}
+    >
+      {look === 'right' ? (
+        <PulseAnimation lower={0.98} upper={1.1} style={{ width: '100%', height: '100%', display: 'flex' }}>
+          {button}
+        </PulseAnimation>
+      ) : (
+        button
+      )}
+    </div>
+  );
+}

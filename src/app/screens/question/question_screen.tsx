@@ -1,0 +1,187 @@
+import { useReducer, useRef } from 'react';
+import { FadeInAnimation } from '../../../foundation/core/graphics/animations/fade_in';
+import { ScaleInAnimation } from '../../../foundation/core/graphics/animations/scale_in';
+import { info } from '../../../foundation/core/info';
+import { AppVibration } from '../../../foundation/core/vibrate';
+import { Game } from '../../controller/game_controller';
+import { LNG } from '../../controller/interface';
+import { shuffle } from '../../models/category';
+import type { Question } from '../../models/question';
+import { QuestionTimer, TimerController } from '../../views/timer';
+import {
+  AFTER_TAP_MS,
+  AFTER_TIMEOUT_MS,
+  AnswerButton,
+  type AnswerLook,
+  bottomGap,
+  CategoryLine,
+  capitalised,
+  categoryTitle,
+  celebrate,
+  pickBadge,
+  RIGHT_GREEN,
+  textBase,
+  useLater,
+  WRONG_RED,
+} from './question_parts';
+
+export type AnswerResult = 'right' | 'wrong' | null;
+
+/** The answers of a question by key; key 0 is the right one. Answers the question lacks are left out. */
+export function answerOptions(question: Question): Map<number, string> {
+  const texts = [question.correct, question.incorrect1, question.incorrect2, question.incorrect3];
+  const options = new Map<number, string>();
+  texts.forEach((t, k) => {
+    if (typeof t === 'string' && t.length > 0) options.set(k, t);
+  });
+  return options;
+}
+
+interface ScreenState {
+  yesBadge: string;
+  noBadge: string;
+  order: number[];
+  options: Map<number, string>;
+  isChosen: boolean;
+  result: AnswerResult;
+}
+
+/**
+ * A four-answer question against the countdown. The first tap (or the end of the time)
+ * reveals the right answer; a tap also gives the feedback, the point and the level change,
+ * and 2 s later (3 s after a time-out) the game moves on.
+ */
+export function QuestionScreen({ question }: { question: Question }) {
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const root = useRef<HTMLDivElement>(null);
+  const later = useLater();
+  const stateRef = useRef<ScreenState | null>(null);
+  if (stateRef.current === null) {
+    const options = answerOptions(question);
+    stateRef.current = {
+      yesBadge: pickBadge(LNG.gameBadgesCorrect),
+      noBadge: pickBadge(LNG.gameBadgesWrong),
+      order: shuffle([...options.keys()]),
+      options,
+      isChosen: false,
+      result: null,
+    };
+  }
+  const state = stateRef.current;
+
+  const onTimeout = () => {
+    if (state.isChosen) return;
+    state.isChosen = true;
+    redraw();
+    later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
+  };
+  const controllerRef = useRef<TimerController | null>(null);
+  controllerRef.current ??= new TimerController(() => onTimeout());
+  const controller = controllerRef.current;
+
+  const onAnswer = (k: number) => {
+    if (state.isChosen) return;
+    state.isChosen = true;
+    controller.endTimer();
+    const player = Game.currentPlayer;
+    if (k === 0) {
+      if (player) Game.setPlayerDifficulty(player);
+      AppVibration.light();
+      celebrate({ mounted: true, element: root.current }, 800, 30);
+    } else {
+      if (player) Game.resetPlayerDifficulty(player);
+      AppVibration.success();
+    }
+    state.result = k === 0 ? 'right' : 'wrong';
+    redraw();
+    if (k === 0 && player) player.points += 1;
+    later(AFTER_TAP_MS, () => Game.questionFinished());
+  };
+
+  const name = Game.currentPlayer?.name ?? '';
+  const look = (k: number): AnswerLook => (!state.isChosen ? 'open' : k === 0 ? 'right' : 'wrong');
+  const badge = state.result === 'right' ? state.yesBadge : state.result === 'wrong' ? state.noBadge : null;
+
+  return (
+    <div
+      ref={root}
+      className="question-screen"
+      data-chosen={state.isChosen ? 'true' : 'false'}
+      data-result={state.result ?? 'none'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '0 25px',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+      }}
+    >
+      <div className="question-header" style={{ position: 'relative', marginTop: 60, marginBottom: 20, flex: 'none' }}>
+        <div style={{ ...textBase, fontSize: info.autoSize(20, name), paddingRight: badge ? 90 : 0 }}>{name}</div>
+        {badge !== null && (
+          <div
+            className="answer-badge"
+            data-testid="answer-badge"
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: -14,
+              padding: '4px 12px',
+              borderRadius: 10,
+              background: state.result === 'right' ? RIGHT_GREEN : WRONG_RED,
+              color: '#ffffff',
+              fontFamily: textBase.fontFamily,
+              fontSize: 20,
+              fontWeight: 600,
+              lineHeight: 1.25,
+              whiteSpace: 'nowrap',
+              transform: `rotate(${Math.PI / 5}rad)`,
+              transformOrigin: '50% 50%',
+            }}
+          >
+            {badge}
+          </div>
+        )}
+      </div>
+      <FadeInAnimation delay={2400} style={{ flex: 'none' }}>
+        <QuestionTimer controller={controller} />
+      </FadeInAnimation>
+      <ScaleInAnimation duration={800} style={{ flex: 'none', margin: '60px 0 24px' }}>
+        <h2
+          className="question-text"
+          style={{ ...textBase, margin: 0, fontSize: info.autoSize(20, question.question), textAlign: 'center' }}
+        >
+          {question.question}
+        </h2>
+      </ScaleInAnimation>
+      <div className="answers" style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {state.order.map((k, i) => (
+          <ScaleInAnimation
+            key={k}
+            duration={300}
+            delay={2000 + i * 100}
+            style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', minHeight: 58 }}
+          >
+            <AnswerButton
+              label={state.options.get(k) ?? ''}
+              look={look(k)}
+              onTap={() => onAnswer(k)}
+              testId={`answer-${i}`}
+              style={{ flex: '1 1 0', marginBottom: 10 }}
+            />
+          </ScaleInAnimation>
+        ))}
+      </div>
+      <CategoryLine
+        categoryId={question.category}
+        label={capitalised(categoryTitle(question.category))}
+        iconSize={50}
+        fontSize={info.autoSize(22, question.question)}
+      />
+      <div style={{ height: bottomGap(25), flex: 'none' }} />
+    </div>
+  );
+}

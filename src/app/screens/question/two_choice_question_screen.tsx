@@ -1,0 +1,132 @@
+import { useReducer, useRef } from 'react';
+import { FadeInAnimation } from '../../../foundation/core/graphics/animations/fade_in';
+import { ScaleInAnimation } from '../../../foundation/core/graphics/animations/scale_in';
+import { info } from '../../../foundation/core/info';
+import { AppVibration } from '../../../foundation/core/vibrate';
+import { Game } from '../../controller/game_controller';
+import type { Question } from '../../models/question';
+import { QuestionTimer, TimerController } from '../../views/timer';
+import {
+  AFTER_TAP_MS,
+  AFTER_TIMEOUT_MS,
+  AnswerButton,
+  type AnswerLook,
+  bottomGap,
+  CategoryLine,
+  capitalised,
+  celebrate,
+  textBase,
+  useLater,
+} from './question_parts';
+
+/**
+ * Whether the button at `index` (0: the true label on the left, 1: the false label on the
+ * right) is the right one. Only a stored text of exactly "true" marks a button as right.
+ */
+export function isRightChoice(question: Question, index: number): boolean {
+  return index === 0 ? question.twoChoicesAnswerFirstTrue : index === 1 ? question.twoChoicesAnswerSecondTrue : false;
+}
+
+/**
+ * A true-or-false question: the true button on the left, the false button on the right. It
+ * works like the four-answer screen, without badges, shuffling or level changes.
+ */
+export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const root = useRef<HTMLDivElement>(null);
+  const later = useLater();
+  const state = useRef({ isChosen: false }).current;
+  const options = [question.correct, question.incorrect1];
+
+  const onTimeout = () => {
+    if (state.isChosen) return;
+    state.isChosen = true;
+    redraw();
+    later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
+  };
+  const controllerRef = useRef<TimerController | null>(null);
+  controllerRef.current ??= new TimerController(() => onTimeout());
+  const controller = controllerRef.current;
+
+  const onAnswer = (index: number) => {
+    if (state.isChosen) return;
+    state.isChosen = true;
+    controller.endTimer();
+    const right = isRightChoice(question, index);
+    if (right) {
+      AppVibration.light();
+      celebrate({ mounted: true, element: root.current }, 1000, 15);
+    } else {
+      AppVibration.success();
+    }
+    redraw();
+    const player = Game.currentPlayer;
+    if (right && player) player.points += 1;
+    later(AFTER_TAP_MS, () => Game.questionFinished());
+  };
+
+  const name = Game.currentPlayer?.name ?? '';
+  const look = (index: number): AnswerLook =>
+    !state.isChosen ? 'open' : isRightChoice(question, index) ? 'right' : 'wrong';
+  const buttonWidth = Math.max(100, info.getMQ().size.width / 2 - 37.5);
+
+  return (
+    <div
+      ref={root}
+      className="question-screen two-choice"
+      data-chosen={state.isChosen ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '0 25px',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+      }}
+    >
+      <div className="question-header" style={{ marginTop: 60, marginBottom: 20, flex: 'none' }}>
+        <div style={{ ...textBase, fontSize: info.autoSize(20, name) }}>{name}</div>
+      </div>
+      <FadeInAnimation delay={2400} style={{ flex: 'none' }}>
+        <QuestionTimer controller={controller} />
+      </FadeInAnimation>
+      <h2
+        className="question-text"
+        style={{
+          ...textBase,
+          flex: 'none',
+          margin: '60px 0 120px',
+          fontSize: info.autoSize(20, question.question),
+          textAlign: 'center',
+        }}
+      >
+        {question.question}
+      </h2>
+      <div className="answers" style={{ display: 'flex', justifyContent: 'space-evenly', flex: 'none', gap: 8 }}>
+        {options.map((label, index) => (
+          <ScaleInAnimation key={label + String(index)} duration={300} delay={2000 + index * 100}>
+            <AnswerButton
+              label={label}
+              look={look(index)}
+              onTap={() => onAnswer(index)}
+              height={96}
+              testId={`answer-${index}`}
+              style={{ width: buttonWidth }}
+            />
+          </ScaleInAnimation>
+        ))}
+      </div>
+      <div style={{ flex: '1 1 0', minHeight: 20 }} />
+      <CategoryLine
+        categoryId={question.category}
+        label={capitalised(question.category)}
+        iconSize={41}
+        fontSize={info.autoSize(24, question.question)}
+        style={{ marginTop: 10 }}
+      />
+      <div style={{ height: bottomGap(25), flex: 'none' }} />
+    </div>
+  );
+}
