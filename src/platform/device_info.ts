@@ -66,12 +66,11 @@ export const webDeviceInfo = {
     return { ...base, isPhysicalDevice: !navigator.webdriver, fingerprint: ua };
   },
   async packageInfo() {
-    const env = import.meta.env as Record<string, string | undefined>;
     return {
       appName: 'Brisko',
       packageName: location.host || 'brisko',
-      version: env.VITE_APP_VERSION ?? '0.0.0',
-      buildNumber: env.VITE_APP_BUILD ?? '0',
+      version: import.meta.env.VITE_APP_VERSION || '0.0.0',
+      buildNumber: import.meta.env.VITE_APP_BUILD || '0',
     };
   },
 } satisfies DeviceInfo;
