@@ -240,7 +240,10 @@ describe('report mode', () => {
     });
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     act(() => screen.getByRole('button', { name: button === 'send' ? 'Send report' : 'Close' }).click());
-    expect(log).toEqual([`${verb}:first`, `${verb}:second`]);
+    // The spring button runs its action once its press animation has played.
+    await act(async () => {
+      await vi.waitFor(() => expect(log).toEqual([`${verb}:first`, `${verb}:second`]));
+    });
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

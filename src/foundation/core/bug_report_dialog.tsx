@@ -1,5 +1,7 @@
 import type { AppBugReportSettings } from './bug_report';
 import { bugReportIllustrationSvg } from './graphics/bug_report_illustration';
+import { AppButton } from './graphics/button';
+import { argb, LinearGradient } from './theme';
 
 /** The dialog that asks whether to send a bug report. */
 export function BugReportDialog({
@@ -60,38 +62,19 @@ export function BugReportDialog({
         <div style={{ height: 10 }} />
         <p style={{ margin: 0, textAlign: 'center', fontWeight: 300, color: '#333' }}>{text}</p>
         <div style={{ height: 20 }} />
-        <button
-          type="button"
-          onClick={onSend}
-          style={{
-            width: '100%',
-            border: 0,
-            borderRadius: 14,
-            padding: '14px 0',
-            background: 'linear-gradient(90deg, #FF377C, #FF6767)',
-            color: 'white',
-            fontWeight: 900,
-            fontSize: 18,
-            fontFamily: 'inherit',
-          }}
+        <AppButton
+          onTap={onSend}
+          width="100%"
+          radius={14}
+          padding={{ top: 14, bottom: 14 }}
+          gradient={new LinearGradient([argb(0xffff377c), argb(0xffff6767)], 'to right')}
+          hasSpring
         >
-          {settings.sendText()}
-        </button>
-        <button
-          type="button"
-          onClick={onClose}
-          style={{
-            width: '100%',
-            border: 0,
-            background: 'transparent',
-            padding: '12px 0',
-            fontSize: 16,
-            fontFamily: 'inherit',
-            color: '#333',
-          }}
-        >
-          {settings.closeText()}
-        </button>
+          <span style={{ color: 'white', fontWeight: 900, fontSize: 18 }}>{settings.sendText()}</span>
+        </AppButton>
+        <AppButton onTap={onClose} width="100%" padding={{ top: 12, bottom: 12 }} color="transparent" hasSpring>
+          <span style={{ fontSize: 16, color: '#333' }}>{settings.closeText()}</span>
+        </AppButton>
       </div>
     </div>
   );
