@@ -41,3 +41,29 @@ test('the connectivity ping always goes to the network, never to a cache', async
   await context.setOffline(false);
   expect(await ping()).toBe(200);
 });
+
+test('with the network cut off, a game starts and a whole turn is played', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await loadAppOffline(page, context);
+  const fields = page.getByRole('textbox');
+  await fields.nth(0).fill('Ann');
+  await fields.nth(1).fill('Ben');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByRole('button', { name: 'Pub Quiz', exact: true }).click();
+
+  const game = page.locator('section.page[data-page="gameScreen"]');
+  await expect(game.locator('.wheel').getByText('Ann', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await game.getByRole('button', { name: 'Spin' }).click();
+  await expect(page.locator('[data-selector="shown"] .category-card')).toBeVisible({ timeout: 10_000 });
+
+  const question = page.locator('section.page[data-page="questionScreen"]');
+  const buttons = question.locator('.answers button');
+  await expect(buttons.first()).toBeVisible({ timeout: 15_000 });
+  // Pictures of the question screen come from the cache too.
+  await buttons.first().click();
+  await expect(question.locator('[data-look="right"]')).toHaveCount(1, { timeout: 5_000 });
+  await expect(game.locator('.wheel').getByText('Ben', { exact: true })).toBeVisible({ timeout: 15_000 });
+  // Let the wheel page's entrance animations finish before the picture.
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: 'test-results/offline-next-turn.png' });
+});
