@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { SimpleConfiguration } from '../foundation/core/booting/config_simple';
 import type { BootListener } from '../foundation/core/booting/listener';
+import { AppLanguage } from '../foundation/core/language';
 import { assets } from '../platform/assets';
 import { systemUi } from '../platform/system_ui';
 import { LNG } from './controller/interface';
@@ -29,6 +30,12 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
   }, [configuration]);
 
   const { success, networkError } = listener.current;
+
+  // The page speaks the content's language, so the browser hyphenates long words correctly.
+  useEffect(() => {
+    if (success) document.documentElement.lang = AppLanguage.current ?? 'en';
+  }, [success]);
+
   if (success) return <PagesRoot />;
   const hasInset = systemUi.get().bottomInset() > 0;
   return (

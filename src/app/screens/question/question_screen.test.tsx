@@ -182,6 +182,12 @@ describe('TwoChoiceQuestionScreen', () => {
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
+  it('names the category by its title in the current language, not by its id', () => {
+    JSONParser.categories = [new Category('Allgemeinwissen', '', 'generalknowledge')];
+    render(<TwoChoiceQuestionScreen question={new Question('generalknowledge', 'easy', 'Q?', 'true', 'false')} />);
+    expect(document.querySelector('.question-category')?.textContent).toBe('Allgemeinwissen');
+  });
+
   it('reveals on time-out and moves on 3 s later', () => {
     render(<TwoChoiceQuestionScreen question={new Question('history', 'easy', 'Q?', 'false', 'true')} />);
     act(() => vi.advanceTimersByTime(22_515));

@@ -14,6 +14,7 @@ import {
   bottomGap,
   CategoryLine,
   capitalised,
+  categoryTitle,
   celebrate,
   textBase,
   useLater,
@@ -121,7 +122,9 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       <div style={{ flex: '1 1 0', minHeight: 20 }} />
       <CategoryLine
         categoryId={question.category}
-        label={capitalised(question.category)}
+        // The category's title in the current language, as on the four-answer screen: its id
+        // ("generalknowledge") is an internal name, and English in every language.
+        label={capitalised(categoryTitle(question.category))}
         iconSize={41}
         fontSize={info.autoSize(24, question.question)}
         style={{ marginTop: 10 }}
