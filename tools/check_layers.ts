@@ -27,11 +27,11 @@ for (const file of walk(src)) {
   const text = readFileSync(file, 'utf8');
   const isTest = /\.test\.tsx?$/.test(file);
   for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2] ?? '';
-    if (!spec.startsWith('.')) continue;
-    const to = layerOf(resolve(dirname(file), spec));
+    const specifier = m[1] ?? m[2] ?? '';
+    if (!specifier.startsWith('.')) continue;
+    const to = layerOf(resolve(dirname(file), specifier));
     if (to && (rank[to] ?? 0) > (rank[from] ?? 0)) {
-      problems.push(`${relative(root, file)}: ${from} must not import ${to} (${spec})`);
+      problems.push(`${relative(root, file)}: ${from} must not import ${to} (${specifier})`);
     }
   }
   if (from !== 'platform' && !isTest) {
