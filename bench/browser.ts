@@ -34,7 +34,9 @@ export async function serve(outDir: string, port: number): Promise<{ url: string
   let up = false;
   for (let i = 0; i < 150 && !up; i++) {
     try {
-      up = (await fetch(url)).ok;
+      // Any answer means the server is up (a build may have no page at its root).
+      await fetch(url);
+      up = true;
     } catch {
       // not up yet
     }
