@@ -1,4 +1,3 @@
-import { Temporal } from 'temporal-polyfill';
 import { LAUNCHER_ICON, type NotificationSettings, notifications } from '../../platform/notifications';
 import { randomBytes } from '../../platform/random';
 import { delay, now } from './clock';
@@ -44,11 +43,29 @@ function textHash(text: string): number {
 
 function isZone(name: string): boolean {
   try {
-    Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(name);
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;
   } catch {
     return false;
   }
+}
+
+/** Hour of day (0-23) of a moment in an IANA zone. */
+function localHour(ms: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).formatToParts(
+    ms,
+  );
+  return Number(parts.find((p) => p.type === 'hour')?.value ?? 0) % 24;
+}
+
+/**
+ * Date arithmetic in time zones (Temporal) is loaded only when reminders are placed, so it
+ * stays off the start-up path.
+ */
+let temporal: Promise<typeof import('temporal-polyfill')> | null = null;
+function loadTemporal(): Promise<typeof import('temporal-polyfill')> {
+  temporal ??= import('temporal-polyfill');
+  return temporal;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -241,7 +258,7 @@ export class _AppLocalNotificationsStorageModel {
     let kept = 0;
     for (const launch of this.lastAppLaunches) {
       if (Math.floor((t - launch) / DAY_MS) >= days) continue;
-      const hour = Temporal.Instant.fromEpochMilliseconds(launch).toZonedDateTimeISO(zone).hour;
+      const hour = localHour(launch, zone);
       counts[hour] = (counts[hour] ?? 0) + 1;
       kept += 1;
     }
@@ -397,6 +414,7 @@ export class AppLocalNotifications {
     else AppLog.moduleLog('device is on UTC but currentTZ == GMT', AppLocalNotifications);
     const zone = AppLocalNotifications._localZone;
 
+    const { Temporal } = await loadTemporal();
     const midnight = Temporal.Instant.fromEpochMilliseconds(now()).toZonedDateTimeISO(zone).startOfDay();
     // Exact durations: a day is 24 hours, so a daylight-saving change moves the local clock time.
     let due = midnight.add({
