@@ -18,7 +18,8 @@ import { MyApp } from './my_app';
 /** Firebase core initialisation; skipped when no options are configured. */
 async function initFirebase(): Promise<void> {
   if (!config.firebase) {
-    AppLog.create('Firebase not configured: initialisation skipped');
+    // The module log starts later in the start-up, so this line goes to the console.
+    console.info('Firebase not configured: initialisation skipped');
     return;
   }
   try {
