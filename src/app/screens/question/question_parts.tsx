@@ -3,7 +3,9 @@ import type { ViewContext } from '../../../foundation/core/basics';
 import { AppConfetti } from '../../../foundation/core/confetti';
 import { PulseAnimation } from '../../../foundation/core/graphics/animations/pulse';
 import { info } from '../../../foundation/core/info';
+import { Game } from '../../controller/game_controller';
 import { Category } from '../../models/category';
+import { TimerController } from '../../views/timer';
 import { CategoryIcon } from '../category_card/category_icon';
 import { themeFontFamily } from '../game/fit_text';
 
@@ -28,6 +30,26 @@ export const AFTER_TAP_MS = 2000;
 export const AFTER_TIMEOUT_MS = 3000;
 
 /** One-shot timers of a screen, all cancelled when it goes away. */
+/**
+ * The countdown controller of a question screen. When the time is up and nothing was tapped,
+ * the screen reveals the answer (`redraw`) and the question ends 3 s later.
+ */
+export function useQuestionTimer(
+  state: { isChosen: boolean },
+  redraw: () => void,
+  later: (ms: number, fn: () => void) => void,
+): TimerController {
+  const onTimeout = () => {
+    if (state.isChosen) return;
+    state.isChosen = true;
+    redraw();
+    later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
+  };
+  const controllerRef = useRef<TimerController | null>(null);
+  controllerRef.current ??= new TimerController(() => onTimeout());
+  return controllerRef.current;
+}
+
 export function useLater(): (ms: number, fn: () => void) => void {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {

@@ -7,10 +7,9 @@ import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
 import { shuffle } from '../../models/category';
 import type { Question } from '../../models/question';
-import { QuestionTimer, TimerController } from '../../views/timer';
+import { QuestionTimer } from '../../views/timer';
 import {
   AFTER_TAP_MS,
-  AFTER_TIMEOUT_MS,
   AnswerButton,
   type AnswerLook,
   bottomGap,
@@ -22,6 +21,7 @@ import {
   RIGHT_GREEN,
   textBase,
   useLater,
+  useQuestionTimer,
   WRONG_RED,
 } from './question_parts';
 
@@ -69,15 +69,7 @@ export function QuestionScreen({ question }: { question: Question }) {
   }
   const state = stateRef.current;
 
-  const onTimeout = () => {
-    if (state.isChosen) return;
-    state.isChosen = true;
-    redraw();
-    later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
-  };
-  const controllerRef = useRef<TimerController | null>(null);
-  controllerRef.current ??= new TimerController(() => onTimeout());
-  const controller = controllerRef.current;
+  const controller = useQuestionTimer(state, redraw, later);
 
   const onAnswer = (k: number) => {
     if (state.isChosen) return;

@@ -5,10 +5,9 @@ import { info } from '../../../foundation/core/info';
 import { AppVibration } from '../../../foundation/core/vibrate';
 import { Game } from '../../controller/game_controller';
 import type { Question } from '../../models/question';
-import { QuestionTimer, TimerController } from '../../views/timer';
+import { QuestionTimer } from '../../views/timer';
 import {
   AFTER_TAP_MS,
-  AFTER_TIMEOUT_MS,
   AnswerButton,
   type AnswerLook,
   bottomGap,
@@ -18,6 +17,7 @@ import {
   celebrate,
   textBase,
   useLater,
+  useQuestionTimer,
 } from './question_parts';
 
 /**
@@ -39,15 +39,7 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
   const state = useRef({ isChosen: false }).current;
   const options = [question.correct, question.incorrect1];
 
-  const onTimeout = () => {
-    if (state.isChosen) return;
-    state.isChosen = true;
-    redraw();
-    later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
-  };
-  const controllerRef = useRef<TimerController | null>(null);
-  controllerRef.current ??= new TimerController(() => onTimeout());
-  const controller = controllerRef.current;
+  const controller = useQuestionTimer(state, redraw, later);
 
   const onAnswer = (index: number) => {
     if (state.isChosen) return;
