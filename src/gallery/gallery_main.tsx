@@ -2,6 +2,7 @@
 // look at and for browser tests to screenshot. Not part of the app's build.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CONFETTI_COLORS } from '../app/screens/question/question_parts';
 import { BackgroundShapes } from '../app/views/background_shapes';
 import { AppKeyboard, type AppKeyboardEvent, appKeyboardEventText } from '../foundation/add/keyboard';
 import { AppConfetti, createCanvasConfettiView } from '../foundation/core/confetti';
@@ -39,24 +40,11 @@ const params = new URLSearchParams(location.search);
 if (params.has('still')) MotionPreference.override = true;
 if (params.has('mainthread')) AppConfetti.viewFactory = createCanvasConfettiView(false);
 
-const QUESTION_CONFETTI = [
-  '#35CB69',
-  '#F11A56',
-  '#2C81FE',
-  '#FFCD36',
-  '#FF4AF8',
-  '#7600EC',
-  '#FA8518',
-  '#FA8518',
-  '#60005C',
-  '#00E7E7',
-];
-
 /** The question screen's burst: 0.8 s of emission, 30 particles, gravity 0.4, removed after 8 s. */
 function questionBurst(): Promise<void> {
   return AppConfetti.of(null)
     .setDuration(800)
-    .createWith(QUESTION_CONFETTI, 30, { gravity: 0.4 })
+    .createWith(CONFETTI_COLORS, 30, { gravity: 0.4 })
     .insertAtAlignment()
     .playOnceAndRemove();
 }

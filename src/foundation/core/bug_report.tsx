@@ -1,5 +1,6 @@
 import { http } from '../../platform/http';
 import { tempFiles } from '../../platform/temp_files';
+import { encodeBase64 } from './base64';
 import { AppBasics } from './basics';
 import { BugReportDialog } from './bug_report_dialog';
 import { AppLog, errorText } from './debug';
@@ -64,12 +65,6 @@ export class AppBugReportModel {
   }
 }
 
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
 function isWebAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {
@@ -101,7 +96,7 @@ export class _ReportBugRequest {
         if (!isWebAddress(image)) return false;
         const blob = await tempFiles.get().read(screenshotPath);
         const bytes = new Uint8Array(await blob.arrayBuffer());
-        await http.get().post(image, JSON.stringify({ data: base64(bytes) }), headers, REQUEST_TIMEOUT_MS);
+        await http.get().post(image, JSON.stringify({ data: encodeBase64(bytes) }), headers, REQUEST_TIMEOUT_MS);
       }
       return true;
     } catch {

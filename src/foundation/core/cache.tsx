@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { type Box, type BoxRecord, boxStore } from '../../platform/box_store';
 import { http } from '../../platform/http';
+import { encodeBase64 } from './base64';
 import { afterNextFrame, now } from './clock';
 import { AppLog, errorText } from './debug';
 
@@ -35,12 +36,6 @@ function sniffType(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-function base64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
 /** One cached image: its address, when it was downloaded and the downloaded file. */
 export class _CacheImageData {
   private _src: string | null = null;
@@ -59,7 +54,7 @@ export class _CacheImageData {
       this._src =
         typeof u.createObjectURL === 'function'
           ? u.createObjectURL(new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type }))
-          : `data:${type};base64,${base64(this.bytes)}`;
+          : `data:${type};base64,${encodeBase64(this.bytes)}`;
     }
     return this._src;
   }

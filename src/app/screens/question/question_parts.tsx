@@ -101,6 +101,18 @@ export function categoryTitle(id: string): string {
   }
 }
 
+/** The frame of both question screens: the whole page, 25 px side margins, scrolling if it must. */
+export const screenFrame: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '0 25px',
+  boxSizing: 'border-box',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+};
+
 export const textBase: CSSProperties = {
   fontFamily: themeFontFamily(),
   color: '#ffffff',

@@ -19,6 +19,7 @@ import {
   celebrate,
   pickBadge,
   RIGHT_GREEN,
+  screenFrame,
   textBase,
   useLater,
   useQuestionTimer,
@@ -100,16 +101,7 @@ export function QuestionScreen({ question }: { question: Question }) {
       className="question-screen"
       data-chosen={state.isChosen ? 'true' : 'false'}
       data-result={state.result ?? 'none'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '0 25px',
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-      }}
+      style={screenFrame}
     >
       <div className="question-header" style={{ position: 'relative', marginTop: 60, marginBottom: 20, flex: 'none' }}>
         <div style={{ ...textBase, fontSize: info.autoSize(20, name), paddingRight: badge ? 90 : 0 }}>{name}</div>

@@ -15,6 +15,7 @@ import {
   capitalised,
   categoryTitle,
   celebrate,
+  screenFrame,
   textBase,
   useLater,
   useQuestionTimer,
@@ -68,16 +69,7 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       ref={root}
       className="question-screen two-choice"
       data-chosen={state.isChosen ? 'true' : 'false'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '0 25px',
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-      }}
+      style={screenFrame}
     >
       <div className="question-header" style={{ marginTop: 60, marginBottom: 20, flex: 'none' }}>
         <div style={{ ...textBase, fontSize: info.autoSize(20, name) }}>{name}</div>
