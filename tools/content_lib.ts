@@ -271,10 +271,11 @@ const CATEGORY_FIELDS = fieldKinds(CATEGORY_KEYS);
 const MODE_FIELDS = fieldKinds(MODE_KEYS, [], ['isPaid']);
 
 /** Reads every source file under `root`; form problems are collected, not thrown. */
-export function loadSources(root = join(repoRoot, 'content')): ContentSources {
+export function loadSources(root = join(repoRoot, 'content'), only?: readonly string[]): ContentSources {
   const r = new Reader(root);
   const languagesPath = join(root, 'languages.json');
-  const codes = r.array(r.json(languagesPath), r.rel(languagesPath), 'the language list');
+  // `only` replaces the shipped list, e.g. to lint a language folder before it ships.
+  const codes = only ? [...only] : r.array(r.json(languagesPath), r.rel(languagesPath), 'the language list');
   const languages: LanguageSources[] = [];
   const missingQuestionFiles: ContentSources['missingQuestionFiles'] = [];
   const seen = new Set<string>();

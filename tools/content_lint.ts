@@ -1,6 +1,7 @@
 // Checks the readable content sources and prints the question count table.
 //   tsx tools/content_lint.ts          generic rules
 //   tsx tools/content_lint.ts --bank   also the question bank size rules
+//   --languages=en,fr                  lint these folders instead of languages.json (English first)
 import { join } from 'node:path';
 import {
   type ContentSources,
@@ -52,6 +53,13 @@ const PLACEHOLDERS: [RegExp, string][] = [
   [/%[A-Za-z_]+%/, 'a template variable'],
 ];
 
+/** The template variables that an interface text may carry. */
+export function templateVariables(key: string): readonly string[] {
+  if (key.startsWith('notification') || key === 'gameWinnerTitle') return ['%name%'];
+  if (key === 'gameLengthFirstTo') return ['%count%'];
+  return [];
+}
+
 function placeholderIn(text: string): string | null {
   for (const [re, what] of PLACEHOLDERS) {
     const m = re.exec(text);
@@ -102,7 +110,7 @@ class Linter {
     if (ph) this.add(file, id, 'placeholder', `${field} contains ${ph}`);
   }
 
-  interfaceTexts(lang: LanguageSources): void {
+  interfaceTexts(lang: LanguageSources, ref?: LanguageSources): void {
     const file = lang.interfacePath;
     const keys = Object.keys(lang.interfaceTexts);
     const expected: readonly string[] = INTERFACE_KEYS;
@@ -126,12 +134,16 @@ class Linter {
       if (value.trim() === '') this.add(file, key, 'text', 'text is empty');
       else if (value !== value.trim()) this.add(file, key, 'whitespace', 'text has leading or trailing spaces');
       const variables = value.match(/%[A-Za-z_]+%/g) ?? [];
+      const allowed = templateVariables(key);
       for (const v of variables) {
-        if (v !== '%name%' || !key.startsWith('notification')) {
-          this.add(file, key, 'placeholder', `unexpected template variable ${v}`);
+        if (!allowed.includes(v)) this.add(file, key, 'placeholder', `unexpected template variable ${v}`);
+      }
+      for (const v of allowed) {
+        if (key in (ref?.interfaceTexts ?? {}) && String(ref?.interfaceTexts[key]).includes(v) && !value.includes(v)) {
+          this.add(file, key, 'placeholder', `template variable ${v} is missing`);
         }
       }
-      const ph = placeholderIn(value.replaceAll('%name%', ''));
+      const ph = placeholderIn(allowed.reduce((t, v) => t.replaceAll(v, ''), value));
       if (ph) this.add(file, key, 'placeholder', `text contains ${ph}`);
       if ((key === 'gameBadgesCorrect' || key === 'gameBadgesWrong') && value.split('|').some((p) => p.trim() === '')) {
         this.add(file, key, 'text', 'a "|"-separated badge is empty');
@@ -370,7 +382,7 @@ export function lintContent(sources: ContentSources, options: LintOptions): Lint
   l.problems.push(...sources.problems);
   const [ref] = sources.languages;
   for (const lang of sources.languages) {
-    l.interfaceTexts(lang);
+    l.interfaceTexts(lang, ref);
     l.categoriesAndModes(lang);
     l.questions(lang);
     l.coverage(lang, sources);
@@ -420,7 +432,9 @@ export function formatCountTable(counts: CountTable): string {
 
 export function runContentLint(argv: string[], root = repoRoot): number {
   const bank = argv.includes('--bank') && !argv.includes('--no-bank');
-  const sources = loadSources(join(root, 'content'));
+  const listed = argv.find((a) => a.startsWith('--languages='));
+  const only = listed ? listed.slice('--languages='.length).split(',').filter(Boolean) : undefined;
+  const sources = loadSources(join(root, 'content'), only);
   const result = lintContent(sources, { bank });
   console.log(formatCountTable(result.counts));
   console.log(`(MC: four-answer questions, TF: true-or-false; bank size rules ${bank ? 'on' : 'off'})`);

@@ -17,9 +17,9 @@ function restoreDefaults() {
 describe('LNG', () => {
   afterEach(restoreDefaults);
 
-  it('has one text field for each of the 187 keys', () => {
-    expect(INTERFACE_KEYS).toHaveLength(187);
-    expect(new Set(INTERFACE_KEYS).size).toBe(187);
+  it('has one text field for each of the 208 keys', () => {
+    expect(INTERFACE_KEYS).toHaveLength(208);
+    expect(new Set(INTERFACE_KEYS).size).toBe(208);
     for (const key of INTERFACE_KEYS) expect(typeof table[key], key).toBe('string');
   });
 
