@@ -51,7 +51,7 @@ export function productDependencies(): BootDependency[] {
     ),
     bootDependency('Game.init', () => Game.init()),
     bootDependency('AppVibration.init', () => AppVibration.init()),
-    bootDependency('JSONParser.init', (context) => JSONParser.init(context)),
+    bootDependency('JSONParser.init', (context) => JSONParser.init(context), { required: true }),
     bootDependency('AppLocalNotifications.init', () =>
       AppLocalNotifications.init(() => LNG.gameTitle, notificationTexts),
     ),

@@ -15,6 +15,7 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
     listener.current = {
       success: false,
       networkError: false,
+      failed: false,
       rebuild: () => rebuild(),
       onBootSuccess: () => {
         listener.current.success = true;
@@ -29,7 +30,7 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
     return () => configuration.removeListener(l);
   }, [configuration]);
 
-  const { success, networkError } = listener.current;
+  const { success, networkError, failed } = listener.current;
 
   // The page speaks the content's language, so the browser hyphenates long words correctly.
   useEffect(() => {
@@ -54,9 +55,21 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
       <div style={{ flex: 4 }} />
       {networkError && <img src={assets.get().url('assets/svg/internet.svg')} alt="" width={72} height={72} />}
       <div style={{ flex: 1 }} />
-      <div className="splash-spinner" role="progressbar" aria-label="Loading" />
+      {failed ? (
+        <div role="alert" className="splash-failure" style={{ margin: '0 30px', textAlign: 'center', color: '#fff' }}>
+          <h1 style={{ fontSize: 24, fontWeight: 900, margin: '0 0 12px' }}>{LNG.generalReportTitle}</h1>
+          <p style={{ fontSize: 17, fontWeight: 700, margin: '0 0 24px', color: 'rgba(255,255,255,0.8)' }}>
+            {LNG.generalBootErrorText}
+          </p>
+          <button type="button" className="splash-retry" onClick={() => configuration.retryNow()}>
+            {LNG.generalRetry}
+          </button>
+        </div>
+      ) : (
+        <div className="splash-spinner" role="progressbar" aria-label={LNG.generalLoading} />
+      )}
       <div style={{ flex: 1 }} />
-      {networkError && (
+      {networkError && !failed && (
         <p
           className="splash-no-internet"
           style={{

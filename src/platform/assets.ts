@@ -15,13 +15,26 @@ export class AssetMissingError extends Error {
   }
 }
 
+/** The asset could not be fetched at all (offline, or the server is unreachable). */
+export class AssetNetworkError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`Asset "${path}" could not be fetched: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'NetworkError';
+  }
+}
+
 function assetUrl(path: string): string {
   const base = import.meta.env.BASE_URL ?? '/';
   return base + path.replace(/^\/+/, '');
 }
 
 async function fetchAsset(path: string): Promise<Response> {
-  const res = await fetch(assetUrl(path));
+  let res: Response;
+  try {
+    res = await fetch(assetUrl(path));
+  } catch (e) {
+    throw new AssetNetworkError(path, e);
+  }
   if (!res.ok) throw new AssetMissingError(path, `status ${res.status}`);
   return res;
 }

@@ -204,6 +204,29 @@ export class LNG {
   static notificationBody7 = 'Hundreds of questions are waiting for your group. Come back and play!';
   static notificationTitle8 = 'Game night with %name%';
   static notificationBody8 = 'Pick a mode, add your players and let the trivia begin.';
+  static generalBootErrorText = 'The game content could not be loaded. Check the connection and try again.';
+  static generalStorageUnavailable =
+    "This browser won't let Brisko save anything, so names and scores are forgotten when the game closes.";
+  static generalStorageWriteFailed =
+    "Brisko couldn't save on this device (the storage may be full). The names are kept for now and saving is tried again on the next change.";
+  static generalOtherTabTitle = 'Brisko is open in another tab';
+  static generalOtherTabText = 'Only one tab can run the game, so that nothing gets overwritten.';
+  static generalOtherTabMoveHere = 'Play here';
+  static generalNameTaken = 'This name is already taken.';
+  static generalReportAttachments = "A screenshot and the app's log are attached to the report.";
+  static generalWebsite = 'Website';
+  static gameSpinWheel = 'Spin the wheel';
+  static gameTapToSpin = 'Tap to spin';
+  static gameTimesUp = "Time's up!";
+  static gameTurnPhone = 'Turn your phone upright to play.';
+  static gameLengthTitle = 'Game length';
+  static gameLengthEndless = 'Endless';
+  static gameLengthFirstTo = 'First to %count%';
+  static gameWinnerTitle = '%name% wins!';
+  static gameWinnerShared = "It's a tie at the top!";
+  static gameRightAnswersByCategory = 'Right answers by category';
+  static gameRematch = 'Rematch';
+  static gameChangeMode = 'Change mode';
 
   /**
    * Fills the table from one language section, key by key in table order. A missing or null

@@ -12,8 +12,8 @@ import { Question } from '../models/question';
 
 /** A content document that does not have the expected form; the message names the field path. */
 export class ContentFormatError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ContentFormatError';
   }
 }
@@ -108,6 +108,9 @@ export class JSONParser {
     const current = AppLanguage.current;
     const section = current === null ? undefined : JSONParser._interface.get(current);
     if (!section) throw new ContentFormatError(`interface document has no texts for the current language "${current}"`);
+    if (JSONParser.modes.length === 0 || JSONParser.questions.length === 0) {
+      throw new ContentFormatError(`content document of "${current}" holds no modes or no questions`);
+    }
     LNG.init({ ...section });
   }
 
@@ -202,27 +205,36 @@ export class JSONParser {
   }
 
   static async _fetchMoreGames(): Promise<void> {
+    const stored = AppStorage.getByKey('tamber');
     let text: string;
-    let fromAsset = true;
     try {
       text = await assets.get().text(MORE_GAMES_PATH);
     } catch (readError) {
-      const stored = AppStorage.getByKey('tamber');
       if (stored === null) {
-        throw new ContentFormatError(`more-games list: ${errorText(readError)}, and no copy is stored under "tamber"`);
+        throw new ContentFormatError(`more-games list: ${errorText(readError)}, and no copy is stored under "tamber"`, {
+          cause: readError,
+        });
       }
-      text = stored;
-      fromAsset = false;
+      JSONParser.relatedApps = JSONParser._parseMoreGames(stored);
+      return;
     }
+    let apps: unknown[];
+    try {
+      apps = JSONParser._parseMoreGames(text);
+    } catch (parseError) {
+      // A broken file never replaces a good stored copy; the copy is used instead.
+      if (stored === null) throw parseError;
+      AppLog.moduleLog(`more-games list unreadable, using the stored copy: ${errorText(parseError)}`, JSONParser);
+      JSONParser.relatedApps = JSONParser._parseMoreGames(stored);
+      return;
+    }
+    await AppStorage.setKey('tamber', text);
+    JSONParser.relatedApps = apps;
+  }
+
+  private static _parseMoreGames(text: string): unknown[] {
     const doc = objectAt(parseJson(text, 'more-games list'), 'more-games list');
-    const apps = arrayAt(doc, 'related_apps', 'more-games list');
-    // Stored only once it has been read as a valid list, so a broken asset never replaces a good copy.
-    if (fromAsset) {
-      AppStorage.setKey('tamber', text).catch((e) => {
-        AppLog.moduleLog(`could not store the more-games list: ${errorText(e)}`, JSONParser);
-      });
-    }
-    JSONParser.relatedApps = [...apps];
+    return [...arrayAt(doc, 'related_apps', 'more-games list')];
   }
 
   /** Test hook. */

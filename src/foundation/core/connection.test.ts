@@ -41,7 +41,7 @@ describe('the emulated ping', () => {
     expect(AppConnection._hasInternet).toBe(online);
   });
 
-  it('pings every 1.5 s while running and stops when the device loses connectivity', async () => {
+  it('pings every 1.5 s while running, stops and reads offline when the device loses connectivity', async () => {
     await AppConnection.start();
     await vi.advanceTimersByTimeAsync(1);
     expect(fakeHttp.calls).toHaveLength(1);
@@ -50,7 +50,20 @@ describe('the emulated ping', () => {
     conn.emit('none');
     await vi.advanceTimersByTimeAsync(6000);
     expect(fakeHttp.calls).toHaveLength(2);
-    expect(AppConnection._hasInternet).toBe(true);
+    expect(AppConnection._hasInternet).toBe(false);
+  });
+
+  it('pings again when a later boot starts it after the previous boot stopped the ping', async () => {
+    await AppConnection.start();
+    await vi.advanceTimersByTimeAsync(1);
+    AppConnection._stopPersistentPing();
+    server = new Error('offline');
+    await vi.advanceTimersByTimeAsync(1600);
+    const before = fakeHttp.calls.length;
+    await AppConnection.start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakeHttp.calls.length).toBe(before + 1);
+    expect(AppConnection.isRunning).toBe(true);
   });
 
   it('starts again after the boot stopped it when the network type changes', async () => {

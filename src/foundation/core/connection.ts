@@ -67,15 +67,22 @@ export class AppConnection {
   }
 
   static async start(): Promise<void> {
-    if (AppConnection.started) return;
+    if (AppConnection.started) {
+      // A later boot (a reboot) pings again: the previous boot stopped the ping when it ended.
+      if (!AppConnection.isRunning && connectivity.get().current() !== 'none') AppConnection._initPersistentPing();
+      return;
+    }
     AppConnection._hasInternet = false;
     AppConnection.started = true;
     AppConnection.stop(true);
     AppLog.moduleLog('connection test started', AppConnection);
     AppConnection._controller = new EventChannel();
     AppConnection.connectivitySub = connectivity.get().onChange((state) => {
-      if (state === 'none') AppConnection._stopPersistentPing();
-      else AppConnection._initPersistentPing();
+      if (state === 'none') {
+        AppConnection._stopPersistentPing();
+        AppConnection._hasInternet = false;
+        if (!AppConnection._controller.isClosed) AppConnection._controller.add(false);
+      } else AppConnection._initPersistentPing();
     });
     AppConnection._initPersistentPing();
   }

@@ -63,11 +63,18 @@ export class _AppTimeTrack {
 
 export const DEFAULT_IGNORED_EXCEPTION = 'Null check operator used on a null value';
 
+/** The log keeps its newest lines within these budgets; older lines are dropped first. */
+export const LOG_BUDGET = { lines: 400, chars: 48_000 } as const;
+/** A single line is cut to this length, so one huge message cannot empty the log. */
+const MAX_LINE = 2_000;
+
 /** The in-memory module log: lines, time tracks, ignored exceptions and the debug id. */
 export class AppLog {
   static readonly logName = 'AppLog';
   private static instance: AppLog | null = null;
   private readonly _logs: string[] = [];
+  private _chars = 0;
+  private _dropped = 0;
 
   static readonly ignoredExceptions: _AppIgnoredException[] = [];
   static readonly externalInfo = new Map<string, string>();
@@ -81,9 +88,21 @@ export class AppLog {
     return AppLog.instance ? [...AppLog.instance._logs] : [];
   }
 
+  /** How many old lines the budget has dropped so far. */
+  static get droppedLines(): number {
+    return AppLog.instance?._dropped ?? 0;
+  }
+
   static create(line: string): void {
     try {
-      (AppLog.instance as AppLog)._logs.push(line);
+      const log = AppLog.instance as AppLog;
+      const text = line.length > MAX_LINE ? `${line.slice(0, MAX_LINE)}… (${line.length} chars)` : line;
+      log._logs.push(text);
+      log._chars += text.length;
+      while (log._logs.length > LOG_BUDGET.lines || log._chars > LOG_BUDGET.chars) {
+        log._chars -= (log._logs.shift() as string).length;
+        log._dropped++;
+      }
     } catch {
       // Before init the line is lost; logging never throws.
     }

@@ -48,12 +48,66 @@ describe('AppStorage.init', () => {
     expect(AppStorage.isTrue('should-vibrate')).toBe(true);
   });
 
-  it('fails with the store error and erases nothing when the store throws', async () => {
+  it('runs on memory alone when the store refuses access, erases nothing and says so once', async () => {
     store.data.set('players', 'kept');
-    store.failWith = new Error('QuotaExceededError');
-    await expect(AppStorage.init({ players: null })).rejects.toThrow('QuotaExceededError');
-    await expect(AppStorage.setKey('players', 'new')).rejects.toThrow('QuotaExceededError');
+    store.failWith = new Error('SecurityError: access denied');
+    const problems: string[] = [];
+    AppStorage.onProblem.listen((p) => problems.push(p));
+    await AppStorage.init({ players: null, tamber: null });
+    expect(AppStorage.isMemoryOnly).toBe(true);
+    await AppStorage.setKey('players', 'new');
+    await AppStorage.setKey('tamber', '{}');
+    expect(AppStorage.getByKey('players')).toBe('new');
+    expect(AppStorage.isCached(['tamber'])).toBe(true);
     expect(store.data.get('players')).toBe('kept');
+    expect(problems).toEqual(['unavailable']);
+    expect(AppLog.lines.some((l) => l.startsWith('[AppStorage]: storage unavailable'))).toBe(true);
+  });
+});
+
+describe('AppStorage with failing writes', () => {
+  it('keeps a value whose write failed in memory and writes it with the next change', async () => {
+    await AppStorage.init({ players: null, custom: null });
+    const problems: string[] = [];
+    AppStorage.onProblem.listen((p) => problems.push(p));
+    store.failWith = new Error('QuotaExceededError');
+    await expect(AppStorage.setKey('players', '["Ann","Bo"]')).resolves.toBeUndefined();
+    expect(AppStorage.getByKey('players')).toBe('["Ann","Bo"]');
+    expect(AppStorage.unsavedKeys).toEqual(['players']);
+    expect(problems).toEqual(['writeFailed']);
+
+    store.failWith = null;
+    await AppStorage.setKey('custom', 'x');
+    expect(store.data.get('players')).toBe('["Ann","Bo"]');
+    expect(store.data.get('custom')).toBe('x');
+    expect(AppStorage.unsavedKeys).toEqual([]);
+  });
+
+  it('logs a failed removal and retries it', async () => {
+    store.data.set('players', 'old');
+    await AppStorage.init({ players: null });
+    store.failWith = new Error('boom');
+    await AppStorage.setKey('players', null);
+    expect(AppLog.lines).toContain('[AppStorage]: remove(players) failed: Error: boom');
+    store.failWith = null;
+    await AppStorage.setKey('language', 'de');
+    expect(store.data.has('players')).toBe(false);
+  });
+
+  it('never logs nor dumps the value of a personal key', async () => {
+    await AppStorage.init({ players: null });
+    AppStorage.markPersonal('players');
+    await AppStorage.setKey('players', '["Secret Sam"]');
+    expect(AppLog.lines.join('\n')).not.toContain('Secret Sam');
+    expect(AppStorage.interface.dumpToMap().get('players')).toBe('[hidden: 14 chars]');
+  });
+
+  it('keeps writes in memory while suspended', async () => {
+    await AppStorage.init({ players: null });
+    AppStorage.setWritesSuspended(true);
+    await AppStorage.setKey('players', 'mine');
+    expect(store.data.has('players')).toBe(false);
+    expect(AppStorage.getByKey('players')).toBe('mine');
   });
 });
 

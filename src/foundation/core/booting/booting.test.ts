@@ -6,7 +6,7 @@ import type { ViewContext } from '../basics';
 import { AppConnection } from '../connection';
 import { AppLog } from '../debug';
 import { AppStorage } from '../storage';
-import { bootDependency, SimpleConfiguration } from './config_simple';
+import { bootDependency, retryDelay, SimpleConfiguration } from './config_simple';
 import type { BootListener } from './listener';
 
 const ctx: ViewContext = { mounted: true, element: null };
@@ -91,7 +91,7 @@ describe('SimpleConfiguration.init', () => {
         storageStep(),
         bootDependency('fetchList', async () => {
           runs.push('fetch');
-          if (!online) throw new Error('no network');
+          if (!online) throw Object.assign(new Error('no network'), { name: 'NetworkError' });
           await AppStorage.setKey('tamber', '{"related_apps":[]}');
         }),
       ],
@@ -113,13 +113,13 @@ describe('SimpleConfiguration.init', () => {
     expect(l.success).toBe(true);
     expect(l.events).toContain('-N');
     expect(l.events.at(-1)).toBe('SN');
-    expect(AppLog.lines).toContain('[AppConfiguration]: issue in Closure: fetchList | Error: no network');
+    expect(AppLog.lines).toContain('[AppConfiguration]: issue in Closure: fetchList | NetworkError: no network');
     expect(AppLog.lines).toContain('[AppConfiguration]: Required but missing data keys: tamber');
     expect(AppLog.lines.filter((x) => x === '[AppConfiguration]: [1/2] finished')).toHaveLength(2);
     expect(AppConnection.isRunning).toBe(false);
   });
 
-  it('repeats the pass at once while online until the required data is stored', async () => {
+  it('repeats the pass after a back-off delay until the required data is stored', async () => {
     let attempts = 0;
     const config = new SimpleConfiguration(
       [
@@ -194,18 +194,99 @@ describe('SimpleConfiguration.init', () => {
     expect(() => config.notifyListeners({ bootSuccess: true })).toThrow(/Concurrent modification/);
   });
 
-  it('goes on to the next pass when the preferences store throws, erasing nothing', async () => {
+  it('boots on memory alone when the preferences store refuses access, erasing nothing', async () => {
     store.data.set('tamber', 'kept');
     store.failWith = new Error('SecurityError: storage disabled');
-    const config = new SimpleConfiguration([storageStep()], new Set(['tamber']));
+    const config = new SimpleConfiguration(
+      [storageStep(), bootDependency('list', () => AppStorage.setKey('tamber', 'fresh'))],
+      new Set(['tamber']),
+    );
     const boot = config.init(ctx);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(config.isFinished).toBe(false);
-    expect(AppLog.lines.some((x) => x.includes('issue in Closure: AppStorage.init | Error: SecurityError'))).toBe(true);
-    store.failWith = null;
     await vi.advanceTimersByTimeAsync(100);
     await boot;
     expect(config.isFinished).toBe(true);
+    expect(AppStorage.getByKey('tamber')).toBe('fresh');
     expect(store.data.get('tamber')).toBe('kept');
+  });
+
+  it('backs off between failed passes, logs each once, says so after three and retries on request', async () => {
+    store.data.set('tamber', '{}');
+    let passes = 0;
+    let broken = true;
+    const config = new SimpleConfiguration(
+      [
+        storageStep(),
+        bootDependency(
+          'content',
+          () => {
+            passes++;
+            if (broken) throw new Error('bad archive');
+          },
+          { required: true },
+        ),
+      ],
+      new Set(['tamber']),
+    );
+    const l = listener() as ReturnType<typeof listener> & { failed?: boolean };
+    config.addListener(l);
+    const boot = config.init(ctx);
+    // Passes start at 0, 0.5, 1.5, 3.5 and 7.5 s.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(passes).toBe(1);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(passes).toBe(3);
+    expect(l.failed).toBe(true);
+    expect(l.networkError).toBe(false);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(passes).toBe(3);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(passes).toBe(4);
+    expect(AppLog.lines.filter((x) => x.startsWith('[AppConfiguration]: issue in Closure: content'))).toHaveLength(4);
+    expect(AppLog.lines).toContain('[AppConfiguration]: Required steps not done: content');
+
+    broken = false;
+    config.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    await boot;
+    expect(passes).toBe(5);
+    expect(l.success).toBe(true);
+    expect(l.failed).toBe(false);
+  });
+
+  it('does not wait for the network when a failure has nothing to do with it', async () => {
+    online = false;
+    store.data.set('tamber', '{}');
+    let passes = 0;
+    const config = new SimpleConfiguration(
+      [
+        storageStep(),
+        bootDependency(
+          'content',
+          () => {
+            passes++;
+            if (passes < 3) throw new Error('bad archive');
+          },
+          { required: true },
+        ),
+      ],
+      new Set(['tamber']),
+    );
+    const l = listener();
+    config.addListener(l);
+    const boot = config.init(ctx);
+    await vi.advanceTimersByTimeAsync(2000);
+    await boot;
+    expect(l.networkError).toBe(false);
+    expect(config.isFinished).toBe(true);
+  });
+
+  it.each([
+    [1, 500],
+    [2, 1000],
+    [3, 2000],
+    [7, 30000],
+    [40, 30000],
+  ])('waits %i failed passes -> %i ms', (n, ms) => {
+    expect(retryDelay(n)).toBe(ms);
   });
 });

@@ -55,7 +55,7 @@ export class AppConfiguration {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
-  notifyListeners({ bootSuccess = false, networkError = false, reboot = false } = {}): void {
+  notifyListeners({ bootSuccess = false, networkError = false, reboot = false, failure = false } = {}): void {
     this._isStarted = true;
     this._status.add(bootSuccess);
     this.delivering = true;
@@ -64,6 +64,11 @@ export class AppConfiguration {
         if (reboot) {
           l.success = false;
           l.networkError = false;
+          l.failed = false;
+          l.rebuild();
+        }
+        if (failure) {
+          l.failed = true;
           l.rebuild();
         }
         if (networkError) {
@@ -73,6 +78,7 @@ export class AppConfiguration {
         }
         if (bootSuccess) {
           l.success = true;
+          l.failed = false;
           l.rebuild();
         }
       }

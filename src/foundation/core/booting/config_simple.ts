@@ -9,10 +9,31 @@ import { AppConfiguration } from './booting';
 // biome-ignore lint/suspicious/noConfusingVoidType: a step may return nothing or a promise
 export type BootDependency = (context: ViewContext) => void | Promise<unknown>;
 
-/** Gives a dependency the name its log lines show. */
-export function bootDependency(name: string, run: BootDependency): BootDependency {
+const requiredDependencies = new WeakSet<BootDependency>();
+
+/**
+ * Gives a dependency the name its log lines show. A `required` dependency must have succeeded
+ * in the boot before it may end in boot success (e.g. the content and interface texts).
+ */
+export function bootDependency(name: string, run: BootDependency, options: { required?: boolean } = {}): BootDependency {
   Object.defineProperty(run, 'name', { value: name });
+  if (options.required) requiredDependencies.add(run);
   return run;
+}
+
+/** Waits between failed passes: 0.5 s, doubling, at most 30 s. */
+export const BOOT_RETRY = { firstMs: 500, maxMs: 30_000, failuresBeforeMessage: 3 } as const;
+
+export function retryDelay(failedPasses: number): number {
+  return Math.min(BOOT_RETRY.maxMs, BOOT_RETRY.firstMs * 2 ** Math.max(0, failedPasses - 1));
+}
+
+/** Whether an error (or one of its causes) says that the network could not be reached. */
+export function isNetworkError(e: unknown): boolean {
+  for (let cur: unknown = e, depth = 0; cur instanceof Error && depth < 5; cur = cur.cause, depth++) {
+    if (cur.name === 'NetworkError') return true;
+  }
+  return false;
 }
 
 function dependencyText(dep: BootDependency): string {
@@ -28,24 +49,39 @@ export class SimpleConfiguration extends AppConfiguration {
     this.dependencies = dependencies && dependencies.length > 0 ? dependencies : [];
   }
 
+  /** Failed passes in the running boot. */
+  failedPasses = 0;
+  private _retryNow: (() => void) | null = null;
+
   async init(context: ViewContext, reboot = false): Promise<void> {
     this.isFinished = false;
     this.isStarted = true;
+    this.failedPasses = 0;
     const track = AppLog.createTimeTrack(AppConfiguration);
     if (reboot) this.notifyListeners({ reboot: true });
     await AppConnection.start();
+    const succeeded = new Set<BootDependency>();
 
     for (;;) {
-      await this.dependencyPass(context);
+      const error = await this.dependencyPass(context, succeeded);
       const missing = [...this.requiredData].filter((k) => AppStorage.getByKey(k) === null);
-      if (AppStorage.isCached(this.requiredData)) {
+      const failedRequired = this.dependencies.filter((d) => requiredDependencies.has(d) && !succeeded.has(d));
+      if (AppStorage.isCached(this.requiredData) && failedRequired.length === 0) {
         AppLog.moduleLog('Required data is available', AppConfiguration);
         break;
       }
-      AppLog.moduleLog(`Required but missing data keys: ${missing.join(', ')}`, AppConfiguration);
-      await this._checkAndHandleConnection();
-      // Give the page a turn between passes so a quickly failing pass cannot starve it.
-      await delay(0);
+      if (missing.length > 0 || !AppStorage.isCached(this.requiredData)) {
+        AppLog.moduleLog(`Required but missing data keys: ${missing.join(', ')}`, AppConfiguration);
+      }
+      if (failedRequired.length > 0) {
+        AppLog.moduleLog(
+          `Required steps not done: ${failedRequired.map((d) => d.name || 'anonymous').join(', ')}`,
+          AppConfiguration,
+        );
+      }
+      this.failedPasses++;
+      if (this.failedPasses === BOOT_RETRY.failuresBeforeMessage) this.notifyListeners({ failure: true });
+      await this._waitBeforeRetry(error);
     }
 
     AppConnection._stopPersistentPing();
@@ -55,20 +91,44 @@ export class SimpleConfiguration extends AppConfiguration {
     globalThis.performance?.mark?.('brisko:boot-success');
   }
 
-  private async dependencyPass(context: ViewContext): Promise<void> {
+  /** Ends the wait before the next pass at once (the retry control of the splash). */
+  retryNow(): void {
+    this._retryNow?.();
+  }
+
+  /**
+   * The pause before the next pass: a failure that came from the network while offline waits for
+   * the connection; any other failure waits for the back-off delay. `retryNow` ends either.
+   */
+  private async _waitBeforeRetry(error: unknown): Promise<void> {
+    const retry = new Promise<void>((resolve) => {
+      this._retryNow = resolve;
+    });
+    if (!AppConnection._hasInternet && isNetworkError(error)) {
+      this.notifyListeners({ networkError: true });
+      await Promise.race([AppConnection.waitForValidConnection(), retry]);
+    } else {
+      await Promise.race([delay(retryDelay(this.failedPasses)), retry]);
+    }
+    this._retryNow = null;
+  }
+
+  /** Runs the dependencies in order; returns the error that ended the pass, or null. */
+  private async dependencyPass(context: ViewContext, succeeded: Set<BootDependency>): Promise<unknown> {
     for (let i = 0; i < this.dependencies.length; i++) {
       const dep = this.dependencies[i] as BootDependency;
       try {
         const result = dep(context);
         if (result instanceof Promise) await result;
+        succeeded.add(dep);
         AppLog.moduleLog(`[${i + 1}/${this.dependencies.length}] finished`, AppConfiguration);
       } catch (e) {
         if (!this._catchErrors) throw e;
-        await this._checkAndHandleConnection();
         AppLog.moduleLog(`issue in ${dependencyText(dep)} | ${errorText(e)}`, AppConfiguration);
-        return;
+        return e;
       }
     }
+    return null;
   }
 
   async _checkAndHandleConnection(): Promise<void> {

@@ -2,6 +2,8 @@
 export interface BootListener {
   success: boolean;
   networkError: boolean;
+  /** Several passes failed: the splash says so and offers a retry. */
+  failed?: boolean;
   rebuild(): void;
   onBootSuccess(): void;
 }
