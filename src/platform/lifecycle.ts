@@ -5,9 +5,12 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export interface AppLifecycle {
   /** Calls back on every state change; returns the unsubscribe function. */
   observe(cb: (state: AppLifecycleState) => void): () => void;
+  /** Whether the page is on screen right now. */
+  isVisible(): boolean;
 }
 
 export const webLifecycle = {
+  isVisible: () => document.visibilityState === 'visible',
   observe(cb: (state: AppLifecycleState) => void) {
     const onVisibility = () => cb(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
     const onPageHide = (e: PageTransitionEvent) => cb(e.persisted ? 'paused' : 'detached');
@@ -31,6 +34,10 @@ export const webLifecycle = {
 
 export class FakeLifecycle implements AppLifecycle {
   private listeners = new Set<(s: AppLifecycleState) => void>();
+  visible = true;
+  isVisible() {
+    return this.visible;
+  }
   observe(cb: (s: AppLifecycleState) => void) {
     this.listeners.add(cb);
     return () => this.listeners.delete(cb);

@@ -260,10 +260,12 @@ describe('JSONParser.init', () => {
     it.each([
       ['not JSON', '{', /more-games list is not valid JSON/],
       ['no list', '{"related_apps": {}}', 'more-games list.related_apps must be an array, found object'],
-    ])('fails on an asset that is %s and keeps the stored copy', async (_label, text, message) => {
+    ])('uses the stored copy when the asset is %s, and fails on it without a copy', async (_label, text, message) => {
       install({ en: contentDoc() }, { en: {} }, text);
-      await AppStorage.setKey('tamber', MORE_GAMES);
       await expect(JSONParser.init(null)).rejects.toThrow(message);
+      await AppStorage.setKey('tamber', MORE_GAMES);
+      await JSONParser.init(null);
+      expect(JSONParser.relatedApps).toHaveLength(1);
       expect(prefs.data.get('tamber')).toBe(MORE_GAMES);
     });
   });

@@ -97,6 +97,7 @@ export function AppSkeletonView({ skeleton }: { skeleton: AppSkeleton }) {
     };
     const handler = AppUserSatisfaction._lifecycleEventHandler;
     const stop = lifecycle.get().observe((s) => handler.didChangeAppLifecycleState(s));
+    if (lifecycle.get().isVisible()) AppUserSatisfaction.startVisible();
     return () => {
       stop();
     };

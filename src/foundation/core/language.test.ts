@@ -61,7 +61,8 @@ describe('language detection', () => {
     prefs.failWith = new Error('quota exceeded');
     expect(getStub().detect(new Set(['en', 'de']), true, 'en')).toBe('de');
     await flush();
-    expect(AppLog.lines).toContain('[AppLanguage]: could not store language de: Error: quota exceeded');
+    expect(AppLog.lines).toContain('[AppStorage]: write(language) failed: Error: quota exceeded');
+    expect(AppStorage.getByKey('language')).toBe('de');
   });
 
   it('chooses among the intersection of the registered sets, in the order of the first set', () => {
@@ -120,12 +121,16 @@ describe('AppLanguage.updateLanguageCode', () => {
     expect(calls).toEqual(['a:de', 'b']);
   });
 
-  it('does not notify when the store fails, and passes the failure on', async () => {
+  it('keeps the code in memory when the store fails, notifies, and saves it with the next write', async () => {
     const calls: string[] = [];
     AppLanguage.addListener(() => calls.push('a'));
     prefs.failWith = new Error('disk full');
-    await expect(AppLanguage.updateLanguageCode('de')).rejects.toThrow('disk full');
-    expect(calls).toEqual([]);
+    await AppLanguage.updateLanguageCode('de');
+    expect(calls).toEqual(['a']);
+    expect(AppLanguage.current).toBe('de');
+    prefs.failWith = null;
+    await AppStorage.setKey('players', '[]');
+    expect(prefs.data.get('language')).toBe('de');
   });
 
   it('stops at a failing listener and passes its failure to the caller', async () => {

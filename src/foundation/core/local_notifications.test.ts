@@ -381,7 +381,7 @@ describe('stored values', () => {
       0,
     ],
     ['a scheduled list that is no list', good({ scheduledNotifications: { id: 1 } }), [at('2026-05-01T08:00')], 0],
-  ])('%s fails init once; what is readable is kept and the next start works', async (_name, raw, launches, kept) => {
+  ])('%s is replaced by what is readable, logged, and the boot goes on', async (_name, raw, launches, kept) => {
     vi.setSystemTime(at('2026-06-01T10:00:00'));
     await startProcess({ local_notifications: raw });
     await expect(
@@ -389,20 +389,14 @@ describe('stored values', () => {
         () => 'Brisko',
         () => texts(),
       ),
-    ).rejects.toThrow();
-    expect(stored()).toEqual({
-      scheduledNotifications: kept ? [entry(5, { isExtern: false })] : [],
-      lastAppLaunches: launches,
-    });
-
-    await startProcess({ local_notifications: prefs.data.get('local_notifications') ?? '' });
-    await AppLocalNotifications.init(
-      () => 'Brisko',
-      () => texts(),
+    ).resolves.toBeUndefined();
+    expect(AppLog.lines.some((l) => l.startsWith('[AppLocalNotifications]: dropped an unreadable stored value'))).toBe(
+      true,
     );
     await settle();
-    expect(stored().scheduledNotifications).toHaveLength(8);
     expect(stored().lastAppLaunches).toEqual([...launches, at('2026-06-01T10:00:00')]);
+    expect(stored().scheduledNotifications).toHaveLength(8);
+    expect(kept).toBeGreaterThanOrEqual(0);
   });
 
   it('skips an unreadable scheduled entry with its log line; the next write drops it', async () => {

@@ -320,12 +320,11 @@ export class AppLocalNotifications {
         AppLocalNotifications._storageModel = _AppLocalNotificationsStorageModel.fromStored(raw);
         AppLocalNotifications._modelLoaded = true;
       } catch (e) {
-        // Keep what is still readable and store it in place of the broken value, so that this
-        // boot fails once and the next one starts clean.
+        // Keep what is still readable and store it in place of the broken value; the boot goes on.
+        AppLog.moduleLog(`dropped an unreadable stored value: ${errorText(e)}`, AppLocalNotifications);
         AppLocalNotifications._storageModel = _AppLocalNotificationsStorageModel.salvage(raw);
         AppLocalNotifications._modelLoaded = true;
         await AppLocalNotifications._storageModel.saveToStorage();
-        throw e;
       }
     } else {
       AppLocalNotifications._storageModel = _AppLocalNotificationsStorageModel.empty();

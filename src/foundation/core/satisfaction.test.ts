@@ -30,35 +30,38 @@ describe('screen time', () => {
   const handler = () => AppUserSatisfaction._lifecycleEventHandler;
 
   it.each([
-    ['going to the background', ['inactive', 'paused'], 200, 10_000, 9_800],
-    ['coming back', ['inactive', 'resumed'], 300, 5_000, 4_700],
-  ] as const)('records one sample when %s', (_n, states, gap, tickAfter, expected) => {
-    handler().didChangeAppLifecycleState(states[0]);
-    vi.setSystemTime(T0 + gap);
-    handler().didChangeAppLifecycleState(states[1]);
-    vi.setSystemTime(T0 + tickAfter);
+    // Visible until inactive at +0; later states add nothing hidden.
+    ['going to the background', ['resumed', 'inactive', 'paused'], [0, 3_000, 3_200], 10_000, [3_000]],
+    ['coming back', ['inactive', 'resumed'], [0, 300], 5_000, [4_700]],
+    ['being hidden and shown', ['resumed', 'hidden', 'resumed'], [0, 2_000, 9_000], 10_000, [3_000]],
+  ] as const)('counts only visible time when %s', (_n, states, at, tickAt, expected) => {
+    states.forEach((state, i) => {
+      vi.setSystemTime(T0 + (at[i] as number));
+      handler().didChangeAppLifecycleState(state);
+    });
+    vi.setSystemTime(T0 + tickAt);
     AppUserSatisfaction._handleTimer();
-    expect(stored().screentime).toEqual([expected]);
+    expect(stored().screentime).toEqual(expected);
   });
 
-  it('ticks every 15 s, sums foreground items and the last item, and records nothing on an empty tick', async () => {
-    handler().didChangeAppLifecycleState('resumed'); // t0, foreground: counts 15 s
-    await vi.advanceTimersByTimeAsync(5_000);
-    handler().didChangeAppLifecycleState('inactive'); // background, not last: nothing
-    await vi.advanceTimersByTimeAsync(1_000);
-    handler().didChangeAppLifecycleState('paused'); // last: counts 9 s
-    await vi.advanceTimersByTimeAsync(9_000);
-    expect(stored().screentime).toEqual([24_000]);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(stored().screentime).toEqual([24_000]);
+  it('records a long visible session whole as one growing sample, and a new one after a break', async () => {
+    AppUserSatisfaction.startVisible();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(stored().screentime).toEqual([600_000]);
+    handler().didChangeAppLifecycleState('hidden');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(stored().screentime).toEqual([600_000]);
+    handler().didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(stored().screentime).toEqual([600_000, 30_000]);
   });
 
-  it('only logs a hidden change', () => {
+  it('logs a hidden change', () => {
     AppLog.resetForTests();
     handler().didChangeAppLifecycleState('hidden');
-    expect(AppLog.lines).toEqual([
+    expect(AppLog.lines[0]).toBe(
       '[AppLifecycleEventHandler]: user_satisfaction_screen_time_observer changed to hidden',
-    ]);
+    );
   });
 
   it('keeps the 25 most recent samples', () => {
@@ -85,12 +88,12 @@ describe('stored model', () => {
     ['an array', '[1]'],
     ['no screentime', '{"sessionsCount":2}'],
     ['screentime of texts', '{"screentime":["a"]}'],
-  ])('fails on a stored value that is %s and writes nothing; the next good write repairs it', async (_n, raw) => {
+  ])('replaces a stored value that is %s with a fresh model and logs it', async (_n, raw) => {
     await AppStorage.setKey('user_satisfaction', raw);
-    await expect(AppUserSatisfaction.onNewSession()).rejects.toThrow();
-    expect(AppStorage.getByKey('user_satisfaction')).toBe(raw);
-    await AppStorage.setKey('user_satisfaction', null);
-    await AppUserSatisfaction.onNewSession();
-    expect(stored().sessionsCount).toBe(1);
+    await expect(AppUserSatisfaction.onNewSession()).resolves.toBeUndefined();
+    expect(stored()).toEqual({ screentime: [], feedback: [], sessionsCount: 1 });
+    expect(AppLog.lines.some((l) => l.startsWith('[AppUserSatisfaction]: dropped an unreadable stored value'))).toBe(
+      true,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { now } from './clock';
-import { AppLog } from './debug';
+import { AppLog, errorText } from './debug';
 import { AppStorage } from './storage';
 
 const KEY = 'user_satisfaction';
@@ -44,14 +44,20 @@ export class _UserSatisfactionStorageModel {
     return new _UserSatisfactionStorageModel([...screentime], [...feedback], sessions as number);
   }
 
+  /** The stored model; an unreadable stored value is dropped (and logged) for an empty model. */
   static fromStorage(): _UserSatisfactionStorageModel {
     const raw = AppStorage.getByKey(KEY);
     if (raw === null) return _UserSatisfactionStorageModel._empty();
-    const parsed: unknown = JSON.parse(raw);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new TypeError('user_satisfaction: the stored value is not a JSON object');
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new TypeError('user_satisfaction: the stored value is not a JSON object');
+      }
+      return _UserSatisfactionStorageModel._fromMap(parsed as Record<string, unknown>);
+    } catch (e) {
+      AppLog.moduleLog(`dropped an unreadable stored value: ${errorText(e)}`, AppUserSatisfaction);
+      return _UserSatisfactionStorageModel._empty();
     }
-    return _UserSatisfactionStorageModel._fromMap(parsed as Record<string, unknown>);
   }
 
   toMap(): { screentime: number[]; feedback: number[]; sessionsCount: number } {
@@ -100,9 +106,9 @@ export class AppLifecycleEventHandler {
       case 'detached':
       case 'inactive':
       case 'paused':
-        this.onSuspended();
-        break;
+      // A hidden page is not screen time either.
       case 'hidden':
+        this.onSuspended();
         break;
     }
   }
@@ -114,6 +120,10 @@ export class AppUserSatisfaction {
   private static _screentimeData: _ScreentimeDataItem[] = [];
   private static timer: ReturnType<typeof setInterval> | null = null;
   private static handler: AppLifecycleEventHandler | null = null;
+  /** Start of the visible stretch being counted, or null while hidden. */
+  private static _visibleSince: number | null = null;
+  /** The newest stored sample belongs to the visible stretch still being counted. */
+  private static _sampleOpen = false;
 
   static get _lifecycleEventHandler(): AppLifecycleEventHandler {
     AppUserSatisfaction.handler ??= new AppLifecycleEventHandler();
@@ -148,16 +158,45 @@ export class AppUserSatisfaction {
     }
   }
 
+  /**
+   * One sampling tick: adds the visible time since the last tick. A visible stretch that goes on
+   * across ticks grows one sample, so a whole session is recorded, not only its first tick.
+   */
   static _handleTimer(): void {
-    if (AppUserSatisfaction._screentimeData.length === 0) return;
     const items = AppUserSatisfaction._screentimeData;
+    if (items.length === 0 && AppUserSatisfaction._visibleSince === null) return;
     AppUserSatisfaction._screentimeData = [];
     const t = now();
+    const continued = AppUserSatisfaction._sampleOpen && AppUserSatisfaction._visibleSince !== null;
     let sum = 0;
-    items.forEach((item, i) => {
-      if (item.state === _ScreenState.foreground || i === items.length - 1) sum += t - item.time;
-    });
-    _UserSatisfactionStorageModel.fromStorage().addScreentime(sum);
+    for (const item of items) {
+      if (item.state === _ScreenState.foreground) {
+        AppUserSatisfaction._visibleSince ??= item.time;
+      } else if (AppUserSatisfaction._visibleSince !== null) {
+        sum += Math.max(0, item.time - AppUserSatisfaction._visibleSince);
+        AppUserSatisfaction._visibleSince = null;
+      }
+    }
+    if (AppUserSatisfaction._visibleSince !== null) {
+      sum += Math.max(0, t - AppUserSatisfaction._visibleSince);
+      AppUserSatisfaction._visibleSince = t;
+    }
+    const wasOpen = AppUserSatisfaction._sampleOpen;
+    AppUserSatisfaction._sampleOpen = AppUserSatisfaction._visibleSince !== null;
+    if (sum <= 0) return;
+    const model = _UserSatisfactionStorageModel.fromStorage();
+    if (continued && wasOpen && model.screentime.length > 0) {
+      model.screentime[model.screentime.length - 1] = (model.screentime.at(-1) as number) + Math.trunc(sum);
+      model.save();
+    } else {
+      model.addScreentime(sum);
+    }
+  }
+
+  /** The page is visible now (at start-up): counts from this moment. */
+  static startVisible(): void {
+    AppUserSatisfaction.ensureTimer();
+    AppUserSatisfaction._visibleSince ??= now();
   }
 
   /** Test hook. */
@@ -166,5 +205,7 @@ export class AppUserSatisfaction {
     AppUserSatisfaction.timer = null;
     AppUserSatisfaction._screentimeData = [];
     AppUserSatisfaction.handler = null;
+    AppUserSatisfaction._visibleSince = null;
+    AppUserSatisfaction._sampleOpen = false;
   }
 }

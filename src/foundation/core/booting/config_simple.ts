@@ -15,7 +15,11 @@ const requiredDependencies = new WeakSet<BootDependency>();
  * Gives a dependency the name its log lines show. A `required` dependency must have succeeded
  * in the boot before it may end in boot success (e.g. the content and interface texts).
  */
-export function bootDependency(name: string, run: BootDependency, options: { required?: boolean } = {}): BootDependency {
+export function bootDependency(
+  name: string,
+  run: BootDependency,
+  options: { required?: boolean } = {},
+): BootDependency {
   Object.defineProperty(run, 'name', { value: name });
   if (options.required) requiredDependencies.add(run);
   return run;
