@@ -5,13 +5,16 @@ import { AppBugReportEndpoint, AppBugReportSettings } from '../foundation/core/b
 import { AppConnection } from '../foundation/core/connection';
 import { AppLog } from '../foundation/core/debug';
 import { AppLocalNotifications } from '../foundation/core/local_notifications';
+import { SOUND_KEY } from '../foundation/core/sound';
 import { AppStorage } from '../foundation/core/storage';
 import { AppDefaultLightTheme, argb, LinearGradient } from '../foundation/core/theme';
 import { AppVibration } from '../foundation/core/vibrate';
 import { serviceWorker } from '../platform/service_worker';
 import { config } from './config';
 import { Game } from './controller/game_controller';
+import { GAME_LENGTH_KEY } from './controller/game_length';
 import { LNG } from './controller/interface';
+import { SAVED_GAME_KEY } from './controller/saved_game';
 import { JSONParser } from './helper/json_parser';
 import { MyApp } from './my_app';
 
@@ -43,12 +46,26 @@ function notificationTexts(): Record<string, string> {
   return out;
 }
 
+/** The product's stored keys and their defaults. */
+export const PRODUCT_STORAGE_DEFAULTS: Record<string, string | null> = {
+  tamber: null,
+  'first-boot': null,
+  players: null,
+  custom: null,
+  [SAVED_GAME_KEY]: null,
+  [GAME_LENGTH_KEY]: null,
+  [SOUND_KEY]: 'true',
+};
+
 /** The product's boot steps, in the order they run. */
 export function productDependencies(): BootDependency[] {
   return [
-    bootDependency('AppStorage.init', () =>
-      AppStorage.init({ tamber: null, 'first-boot': null, players: null, custom: null }),
-    ),
+    bootDependency('AppStorage.init', () => {
+      // Names are what the players typed: never logged, left out of reports.
+      AppStorage.markPersonal('players');
+      AppStorage.markPersonal(SAVED_GAME_KEY);
+      return AppStorage.init({ ...PRODUCT_STORAGE_DEFAULTS });
+    }),
     bootDependency('Game.init', () => Game.init()),
     bootDependency('AppVibration.init', () => AppVibration.init()),
     bootDependency('JSONParser.init', (context) => JSONParser.init(context), { required: true }),

@@ -46,6 +46,7 @@ describe('Game', () => {
     ];
     Game.resetForTests();
     Game.allPlayers = [ann, ben, cid];
+    for (const p of Game.allPlayers) p.points = 0;
     overlay = [];
     Game.streamOverlay.listen((v) => overlay.push(v));
     question = vi.fn<(direct?: boolean) => void>();
@@ -58,7 +59,7 @@ describe('Game', () => {
     JSONParser.resetForTests();
   });
 
-  it('starts with the first player, everybody at easy and no used questions', () => {
+  it('starts with the first player, everybody and the current level at easy and no used questions', () => {
     Game.usedQuestions.add(JSONParser.questions[0] as Question);
     Game.playerDifficulty.set(ben, GameDifficulty.hard);
     Game.currentDifficulty = GameDifficulty.medium;
@@ -66,8 +67,8 @@ describe('Game', () => {
     expect(Game.currentPlayer).toBe(ann);
     expect(Game.usedQuestions.size).toBe(0);
     expect([ann, ben, cid].map((p) => Game.playerDifficulty.get(p))).toEqual(['easy', 'easy', 'easy']);
-    expect(Game.currentDifficulty).toBe(GameDifficulty.medium);
-    expect(AppLog.lines).toEqual([
+    expect(Game.currentDifficulty).toBe(GameDifficulty.easy);
+    expect(AppLog.lines.slice(0, 4)).toEqual([
       '[Game]: set player difficulty: Ann',
       '[Game]: set player difficulty: Ben',
       '[Game]: set player difficulty: Cid',
@@ -145,6 +146,11 @@ describe('Game', () => {
     card?.onCategoryPicked?.(science);
     expect(question).toHaveBeenCalledTimes(1);
     expect(Game.currentQuestion?.question).toBe('s-e1');
+    // A second tap on the card during the page slide picks nothing.
+    card?.onCategoryPicked?.(history);
+    expect(question).toHaveBeenCalledTimes(1);
+    expect(Game.currentQuestion?.question).toBe('s-e1');
+    expect(Game.usedQuestions.size).toBe(1);
   });
 
   it('asks every unused question of the level before it falls back to any question of the category', () => {
@@ -212,6 +218,74 @@ describe('Game', () => {
       expect(overlay).toEqual([{ category: empty, onCategoryPicked: null }, null]);
       expect(showWheel).toHaveBeenCalledTimes(1);
       expect(Game.currentPlayer).toBe(ann);
+    });
+  });
+
+  describe('the stored game', () => {
+    beforeEach(() => {
+      JSONParser.questions.forEach((q, i) => {
+        q.id = `q-${i}`;
+      });
+    });
+
+    it('survives a restart with points, levels, whose turn it is, asked questions and the target', () => {
+      const mode = new Mode('mix', '', 'mix', '🎲', [history, science], false);
+      Game.startGame(mode, 10);
+      Game.currentQuestion = JSONParser.questions[0] as Question;
+      Game.usedQuestions.add(Game.currentQuestion);
+      Game.recordAnswer(true);
+      Game.setPlayerDifficulty(ann);
+      Game.nextPlayer();
+      const saved = JSON.parse(JSON.stringify(Game.toSaved()));
+
+      Game.resetForTests();
+      expect(Game.restore(saved, [mode])).toBe(true);
+      expect(Game.allPlayers.map((p) => [p.name, p.points])).toEqual([
+        ['Ann', 1],
+        ['Ben', 0],
+        ['Cid', 0],
+      ]);
+      expect(Game.currentPlayer?.name).toBe('Ben');
+      expect(Game.playerDifficulty.get(Game.allPlayers[0] as Player)).toBe(GameDifficulty.medium);
+      expect([...Game.usedQuestions].map((q) => q.id)).toEqual(['q-0']);
+      expect(Game.target).toBe(10);
+      expect(Game.rightAnswers.get(Game.allPlayers[0] as Player)?.get('history')).toBe(1);
+    });
+
+    it('refuses a record whose mode is gone and skips questions the content no longer holds', () => {
+      const mode = new Mode('mix', '', 'mix', '🎲', [history], false);
+      Game.startGame(mode);
+      const saved = { ...(Game.toSaved() as NonNullable<ReturnType<typeof Game.toSaved>>), asked: ['q-1', 'gone'] };
+      expect(Game.restore(saved, [])).toBe(false);
+      expect(Game.restore(saved, [mode])).toBe(true);
+      expect([...Game.usedQuestions].map((q) => q.id)).toEqual(['q-1']);
+    });
+  });
+
+  describe('a game with a target', () => {
+    it('ends after the turn in which a player reaches the target, and not before', async () => {
+      const gameOver = vi.fn();
+      Pages.gameOver = gameOver;
+      play([history]);
+      Game.target = 2;
+      for (const right of [true, false, false, true]) {
+        const done = Game.chosenCategory(history);
+        await vi.advanceTimersByTimeAsync(CARD_DELAY_MS);
+        await done;
+        Game.recordAnswer(right);
+        Game.questionFinished();
+      }
+      // Ann scored in turns 1 and 4: the game ends after turn 4.
+      expect(gameOver).toHaveBeenCalledTimes(1);
+      expect(Game.winners).toEqual([ann]);
+      expect(showWheel).toHaveBeenCalledTimes(3);
+    });
+
+    it('never ends without a target', () => {
+      play([history]);
+      Game.target = null;
+      ann.points = 99;
+      expect(Game.winners).toEqual([]);
     });
   });
 });

@@ -4,9 +4,10 @@ import { EventChannel, type EventStream } from '../../foundation/core/event_chan
 import { JSONParser } from '../helper/json_parser';
 import { type Category, shuffle } from '../models/category';
 import type { Mode } from '../models/mode';
-import type { Player } from '../models/player';
+import { Player } from '../models/player';
 import { GameDifficulty, type Question } from '../models/question';
 import { Pages } from './pages';
+import { type SavedGame, SavedGames } from './saved_game';
 
 /**
  * What the overlay layer of the game screen shows: the category card for a chosen category.
@@ -39,6 +40,12 @@ export class Game {
   static startTimestamp = 0;
   /** Moment (ms since the epoch) the time is up. */
   static endTimestamp = 0;
+  /** Points to win, or null for the endless game. */
+  static target: number | null = null;
+  /** Right answers per player and category id. */
+  static readonly rightAnswers = new Map<Player, Map<string, number>>();
+  /** A turn is under way: from the spin until the question is finished. */
+  static turnActive = false;
   private static _overlay = new EventChannel<GameOverlay>();
   static streamOverlay: EventStream<GameOverlay> = Game._overlay.stream;
 
@@ -50,13 +57,113 @@ export class Game {
     Game.usedQuestions = new Set();
   }
 
-  static startGame(mode: Mode): void {
+  static startGame(mode: Mode, target: number | null = Game.target): void {
     Game.currentMode = mode;
+    Game.target = target;
     Game.turnCounter = 0;
+    Game.turnActive = false;
     Game.currentPlayer = Game.allPlayers[0] ?? null;
     Game.usedQuestions.clear();
     Game.resetPlayerDifficulty(null);
+    // A new game starts at easy: the previous game's level must not carry over to the first card.
+    Game.currentDifficulty = GameDifficulty.easy;
     AppLog.moduleLog(`start mode: ${mode.id}`, Game);
+    Game.save();
+  }
+
+  /** The spin of a turn started: no other layer may open until the question is finished. */
+  static beginTurn(): void {
+    Game.turnActive = true;
+  }
+
+  /**
+   * Records the answer of the current player: a right answer gives a point and counts for
+   * its category. Levels are set by the screens as their rules say.
+   */
+  static recordAnswer(right: boolean): void {
+    const player = Game.currentPlayer;
+    const question = Game.currentQuestion;
+    if (!player || !right) return;
+    player.points += 1;
+    if (question) {
+      let counts = Game.rightAnswers.get(player);
+      if (!counts) {
+        counts = new Map();
+        Game.rightAnswers.set(player, counts);
+      }
+      counts.set(question.category, (counts.get(question.category) ?? 0) + 1);
+    }
+  }
+
+  /** The running game as a stored record. */
+  static toSaved(): SavedGame | null {
+    const mode = Game.currentMode;
+    if (!mode || Game.allPlayers.length === 0) return null;
+    return {
+      version: 1,
+      mode: mode.id,
+      target: Game.target,
+      players: Game.allPlayers.map((p) => ({
+        name: p.name,
+        points: p.points,
+        level: Game.playerDifficulty.get(p) ?? GameDifficulty.easy,
+        right: Object.fromEntries(Game.rightAnswers.get(p) ?? []),
+      })),
+      turnCounter: Game.turnCounter,
+      asked: [...Game.usedQuestions].map((q) => q.id).filter((id) => id !== ''),
+    };
+  }
+
+  /** Stores the running game (without waiting for the write). */
+  static save(): void {
+    const saved = Game.toSaved();
+    if (saved) void SavedGames.write(saved);
+  }
+
+  /**
+   * Takes up a stored game. A record whose mode no longer exists is refused (false); asked
+   * questions that the content no longer holds are skipped.
+   */
+  static restore(saved: SavedGame, modes: readonly Mode[]): boolean {
+    const mode = modes.find((m) => m.id === saved.mode);
+    if (!mode || saved.players.length === 0) return false;
+    Game.allPlayers = saved.players.map((sp) => {
+      const p = new Player(sp.name);
+      p.points = sp.points;
+      return p;
+    });
+    Game.playerDifficulty.clear();
+    Game.rightAnswers.clear();
+    saved.players.forEach((sp, i) => {
+      const p = Game.allPlayers[i] as Player;
+      Game.playerDifficulty.set(p, sp.level);
+      Game.rightAnswers.set(p, new Map(Object.entries(sp.right)));
+    });
+    const byId = new Map(JSONParser.questions.map((q) => [q.id, q] as const));
+    Game.usedQuestions = new Set(saved.asked.flatMap((id) => byId.get(id) ?? []));
+    Game.currentMode = mode;
+    Game.target = saved.target;
+    Game.turnActive = false;
+    Game.turnCounter = saved.turnCounter;
+    const n = Game.allPlayers.length;
+    Game.currentPlayer = Game.allPlayers[saved.turnCounter % n] as Player;
+    Game.currentDifficulty = Game.playerDifficulty.get(Game.currentPlayer) ?? GameDifficulty.easy;
+    AppLog.moduleLog(`resumed mode: ${mode.id}`, Game);
+    return true;
+  }
+
+  /** The game is over: nothing is resumed from it any more. */
+  static forget(): void {
+    Game.currentMode = null;
+    Game.turnActive = false;
+    void SavedGames.clear();
+  }
+
+  /** The players who reached the target (empty in the endless game). */
+  static get winners(): Player[] {
+    const target = Game.target;
+    if (target === null) return [];
+    return Game.allPlayers.filter((p) => p.points >= target);
   }
 
   static resetPlayerDifficulty(player: Player | null = null): void {
@@ -82,7 +189,16 @@ export class Game {
   static async chosenCategory(category: Category): Promise<void> {
     AppLog.moduleLog(`chosen Category: ${category.id}`, Game);
     if (category.id === 'special') {
-      Game._send({ category, onCategoryPicked: (picked) => Game._processCategory(picked) });
+      // Only the first pick of a card counts: a second tap during the page slide is ignored.
+      let picked = false;
+      Game._send({
+        category,
+        onCategoryPicked: (choice) => {
+          if (picked) return;
+          picked = true;
+          Game._processCategory(choice);
+        },
+      });
       return;
     }
     Game._send({ category, onCategoryPicked: null });
@@ -101,6 +217,7 @@ export class Game {
     }
     if (!question) {
       AppLog.moduleLog('no question to ask: back to the wheel', Game);
+      Game.turnActive = false;
       Game._send(null);
       Pages.showWheel();
       return;
@@ -131,7 +248,15 @@ export class Game {
 
   static questionFinished(): void {
     Game._send(null);
+    Game.turnActive = false;
+    if (Game.winners.length > 0) {
+      AppLog.moduleLog('target reached: game over', Game);
+      Game.save();
+      Pages.gameOver();
+      return;
+    }
     Game.nextPlayer();
+    Game.save();
     Pages.showWheel();
   }
 
@@ -160,6 +285,9 @@ export class Game {
     Game.currentQuestion = null;
     Game.startTimestamp = 0;
     Game.endTimestamp = 0;
+    Game.target = null;
+    Game.rightAnswers.clear();
+    Game.turnActive = false;
     Game.init();
   }
 }

@@ -1,14 +1,18 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type BackEntry, backAction } from '../../platform/back_action';
+import { JSONParser } from '../helper/json_parser';
 import type { Mode } from '../models/mode';
 import { BackgroundLayer } from '../views/background_layer';
 import { Game } from './game_controller';
 import { pageViews } from './page_table';
+import { SavedGames } from './saved_game';
 
 export enum PageRoute {
   playerSelect = 'playerSelect',
   gameSelect = 'gameSelect',
   gameScreen = 'gameScreen',
   questionScreen = 'questionScreen',
+  gameOver = 'gameOver',
 }
 
 export const pageRouteOrder: PageRoute[] = [
@@ -16,6 +20,7 @@ export const pageRouteOrder: PageRoute[] = [
   PageRoute.gameSelect,
   PageRoute.gameScreen,
   PageRoute.questionScreen,
+  PageRoute.gameOver,
 ];
 
 export function pageRouteText(r: PageRoute): string {
@@ -37,9 +42,56 @@ export class Pages {
   static gameSelect: Nav = () => unset('gameSelect');
   static showWheel: Nav = () => unset('showWheel');
   static question: Nav = () => unset('question');
+  static gameOver: Nav = () => unset('gameOver');
   static startGame: (mode: Mode) => void = () => unset('startGame');
   /** Index of the page on screen (for tests and diagnostics). */
   static currentIndex = 0;
+  /**
+   * What the system back action does on each page: the page's own back or home control. Pages
+   * fill their slot while mounted; a page without one ignores the back action.
+   */
+  static readonly backHandlers = new Map<PageRoute, () => void>();
+}
+
+/**
+ * The system back action on the pages: away from the player setup one history step is held,
+ * and going back runs the current page's back control instead of leaving the app. Only the
+ * player setup lets the back action leave.
+ */
+class PageBack {
+  private static entry: BackEntry | null = null;
+
+  static sync(index: number): void {
+    if (index > 0 && !PageBack.entry) PageBack.entry = backAction.get().push(PageBack.onBack);
+    else if (index === 0 && PageBack.entry) {
+      PageBack.entry.release();
+      PageBack.entry = null;
+    }
+  }
+
+  private static onBack(): void {
+    PageBack.entry = null;
+    const route = pageRouteOrder[Pages.currentIndex] as PageRoute;
+    // Hold the step again first, so a prompt that the handler opens sits above it.
+    PageBack.sync(Pages.currentIndex);
+    Pages.backHandlers.get(route)?.();
+  }
+
+  static reset(): void {
+    PageBack.entry = null;
+  }
+}
+
+/** The page to show at start: a stored game in progress resumes on its own page. */
+function startIndex(): number {
+  const saved = SavedGames.read();
+  if (!saved) return 0;
+  if (!Game.restore(saved, JSONParser.modes)) {
+    void SavedGames.clear();
+    return 0;
+  }
+  const route = Game.winners.length > 0 ? PageRoute.gameOver : PageRoute.gameScreen;
+  return pageRouteOrder.indexOf(route);
 }
 
 /**
@@ -48,10 +100,9 @@ export class Pages {
  * transition; React renders only at its start and end.
  */
 export function PagesView() {
-  const [range, setRange] = useState<{ from: number; to: number; animate: boolean }>({
-    from: 0,
-    to: 0,
-    animate: false,
+  const [range, setRange] = useState<{ from: number; to: number; animate: boolean }>(() => {
+    const index = startIndex();
+    return { from: index, to: index, animate: false };
   });
   const trackRef = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
@@ -60,6 +111,9 @@ export function PagesView() {
     const go = (route: PageRoute, direct: boolean) => {
       const index = pageRouteOrder.indexOf(route);
       Pages.currentIndex = index;
+      // Back at the player setup the game is over: nothing resumes from it.
+      if (route === PageRoute.playerSelect) Game.forget();
+      PageBack.sync(index);
       generation.current++;
       setRange((r) => ({ from: direct ? index : r.to, to: index, animate: !direct && r.to !== index }));
     };
@@ -67,11 +121,16 @@ export function PagesView() {
     Pages.gameSelect = (direct = false) => go(PageRoute.gameSelect, direct);
     Pages.showWheel = (direct = false) => go(PageRoute.gameScreen, direct);
     Pages.question = (direct = false) => go(PageRoute.questionScreen, direct);
+    Pages.gameOver = (direct = false) => go(PageRoute.gameOver, direct);
     Pages.startGame = (mode: Mode) => {
       Game.startGame(mode);
       go(PageRoute.gameScreen, false);
     };
-    Pages.currentIndex = 0;
+    const first = range.to;
+    Pages.currentIndex = first;
+    PageBack.reset();
+    PageBack.sync(first);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the slots are filled once, for the first page
   }, []);
 
   const lo = Math.min(range.from, range.to);

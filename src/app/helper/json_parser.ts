@@ -173,18 +173,18 @@ export class JSONParser {
     arrayAt(doc, key, 'content document').forEach((element, i) => {
       const path = elementPath(key, i, element);
       const obj = objectAt(element, path);
-      stringAt(obj, 'id', path);
-      JSONParser.questions.push(
-        new Question(
-          stringAt(obj, 'category', path),
-          stringAt(obj, 'difficulty', path),
-          stringAt(obj, 'question', path),
-          stringAt(obj, 'correct', path),
-          stringAt(obj, 'incorrect1', path),
-          optionalStringAt(obj, 'incorrect2', path),
-          optionalStringAt(obj, 'incorrect3', path),
-        ),
+      const id = stringAt(obj, 'id', path);
+      const question = new Question(
+        stringAt(obj, 'category', path),
+        stringAt(obj, 'difficulty', path),
+        stringAt(obj, 'question', path),
+        stringAt(obj, 'correct', path),
+        stringAt(obj, 'incorrect1', path),
+        optionalStringAt(obj, 'incorrect2', path),
+        optionalStringAt(obj, 'incorrect3', path),
       );
+      question.id = id;
+      JSONParser.questions.push(question);
     });
   }
 

@@ -44,6 +44,9 @@ export class Question {
     readonly incorrect3: string | null = null,
   ) {}
 
+  /** The content's stable id of the question (shared by every language); empty when unknown. */
+  id = '';
+
   /** Neither a second nor a third wrong answer: a true-or-false question. */
   get isTwoChoices(): boolean {
     return this.incorrect2 === null && this.incorrect3 === null;

@@ -7,7 +7,7 @@ import { info } from '../../../foundation/core/info';
 import { assets } from '../../../platform/assets';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
-import { Pages } from '../../controller/pages';
+import { PageRoute, Pages } from '../../controller/pages';
 import type { Mode } from '../../models/mode';
 import { ModeBar } from '../../views/mode_bar';
 import { Selector } from '../../views/selector';
@@ -51,6 +51,7 @@ export function GameScreen() {
     });
     controller._onButtons.push(() => {
       input.current = true;
+      Game.beginTurn();
       controller.lockButton(true);
       controller.glow();
       controller.highlightItem();
@@ -74,9 +75,15 @@ export function GameScreen() {
     shown.current = true;
     const mine = () => refreshRef.current();
     GameScreen.refresh = mine;
+    // The system back action does what the home control does, but not while a turn runs.
+    const back = () => {
+      if (!Game.turnActive) Pages.gameSelect();
+    };
+    Pages.backHandlers.set(PageRoute.gameScreen, back);
     return () => {
       shown.current = false;
       if (GameScreen.refresh === mine) GameScreen.refresh = noop;
+      if (Pages.backHandlers.get(PageRoute.gameScreen) === back) Pages.backHandlers.delete(PageRoute.gameScreen);
     };
   }, []);
 
@@ -93,6 +100,7 @@ export function GameScreen() {
   const viewQuestion = () => {
     if (!onlyCategory || handedOn.current) return;
     handedOn.current = true;
+    Game.beginTurn();
     void Game.chosenCategory(onlyCategory);
   };
 
@@ -121,7 +129,10 @@ export function GameScreen() {
             <AppButton
               {...iconButton}
               padding={zero}
-              onTap={() => showLeaderBoard()}
+              onTap={() => {
+                // No question may run unseen behind the sheet.
+                if (!Game.turnActive) showLeaderBoard();
+              }}
               ariaLabel={LNG.generalLeaderboard}
             >
               <img src={assets.get().url('assets/svg/stats.svg')} alt="" width={28} height={28} draggable={false} />

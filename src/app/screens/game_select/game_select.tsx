@@ -6,7 +6,7 @@ import { AppLocalNotifications } from '../../../foundation/core/local_notificati
 import { assets } from '../../../platform/assets';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
-import { Pages } from '../../controller/pages';
+import { PageRoute, Pages } from '../../controller/pages';
 import { JSONParser } from '../../helper/json_parser';
 import type { Mode } from '../../models/mode';
 import { MoreGames } from '../../views/more_games';
@@ -41,7 +41,8 @@ export function backPressed(): DialogHandle | null {
     Pages.playerSelect();
     return null;
   }
-  return showPrompt((dialog) => ({
+  if (changePrompt?.isOpen) return changePrompt;
+  changePrompt = showPrompt((dialog) => ({
     title: LNG.changePlayerPromptTitle,
     text: LNG.changePlayerPromptText,
     actions: [
@@ -52,7 +53,11 @@ export function backPressed(): DialogHandle | null {
       new PromptAction(LNG.generalNotNow, () => dialog.close()),
     ],
   }));
+  return changePrompt;
 }
+
+/** The open "change players?" prompt, so that a second back press does not open another. */
+let changePrompt: DialogHandle | null = null;
 
 /**
  * One mode card. The whole card is one flat button (drawn behind the content, which lets
@@ -177,6 +182,18 @@ export function GameSelect() {
     AppLocalNotifications.requestNotificationPermission().catch((e) => {
       AppLog.moduleLog(`permission request failed: ${errorText(e)}`, AppLocalNotifications);
     });
+  }, []);
+
+  // The system back action does what the back control does; a second back closes its prompt.
+  useEffect(() => {
+    const back = () => {
+      if (changePrompt?.isOpen) changePrompt.close();
+      else backPressed();
+    };
+    Pages.backHandlers.set(PageRoute.gameSelect, back);
+    return () => {
+      if (Pages.backHandlers.get(PageRoute.gameSelect) === back) Pages.backHandlers.delete(PageRoute.gameSelect);
+    };
   }, []);
 
   return (

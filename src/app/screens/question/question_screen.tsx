@@ -87,7 +87,7 @@ export function QuestionScreen({ question }: { question: Question }) {
     }
     state.result = k === 0 ? 'right' : 'wrong';
     redraw();
-    if (k === 0 && player) player.points += 1;
+    Game.recordAnswer(k === 0);
     later(AFTER_TAP_MS, () => Game.questionFinished());
   };
 

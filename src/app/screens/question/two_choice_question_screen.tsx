@@ -54,8 +54,7 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       AppVibration.success();
     }
     redraw();
-    const player = Game.currentPlayer;
-    if (right && player) player.points += 1;
+    Game.recordAnswer(right);
     later(AFTER_TAP_MS, () => Game.questionFinished());
   };
 
