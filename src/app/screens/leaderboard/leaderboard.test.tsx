@@ -40,12 +40,20 @@ describe('leaderboard order', () => {
     const rows = leaderboardRows(list);
     expect(rows.map((r) => `${r.place}:${r.player.name}:${r.player.points}`)).toEqual([
       '1:Ben:3',
-      '2:Eve:3',
+      '1:Eve:3',
       '3:Ann:1',
-      '4:Cid:1',
+      '3:Cid:1',
       '5:Dan:0',
     ]);
     expect(list.map((p) => p.name)).toEqual(['Ann', 'Ben', 'Cid', 'Dan', 'Eve']);
+  });
+
+  it.each([
+    ['equal points share a medal', { Ann: 1, Ben: 1 }, ['1:#FFAC00', '1:#FFAC00']],
+    ['no medal without a point', { Ann: 0, Ben: 0 }, ['1:rgba(255, 255, 255, 0.24)', '1:rgba(255, 255, 255, 0.24)']],
+    ['the place after two shared silvers is fourth', { Ann: 5, Ben: 2, Cid: 2, Dan: 1 }, ['1:#FFAC00', '2:#B0B7CA', '2:#B0B7CA', '4:rgba(255, 255, 255, 0.24)']],
+  ])('%s', (_n, points, expected) => {
+    expect(leaderboardRows(players(points)).map((r) => `${r.place}:${r.color}`)).toEqual(expected);
   });
 
   it.each([

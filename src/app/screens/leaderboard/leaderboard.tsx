@@ -26,13 +26,16 @@ export interface LeaderboardRow {
 }
 
 /**
- * The players best first. The sort is stable, so equal points keep the game's player order;
- * places are the positions in that order (equal points still get different places).
+ * The players best first. The sort is stable, so equal points keep the game's player order.
+ * Equal points share a place (1, 1, 3); a medal colour needs at least one point.
  */
 export function leaderboardRows(players: readonly Player[]): LeaderboardRow[] {
-  return [...players]
-    .sort((a, b) => b.points - a.points)
-    .map((player, i) => ({ player, place: i + 1, color: placeColor(i + 1) }));
+  const sorted = [...players].sort((a, b) => b.points - a.points);
+  let place = 0;
+  return sorted.map((player, i) => {
+    if (i === 0 || (sorted[i - 1] as Player).points !== player.points) place = i + 1;
+    return { player, place, color: player.points > 0 ? placeColor(place) : OTHER_PLACE_COLOR };
+  });
 }
 
 let insetAnswer: boolean | null = null;
@@ -100,7 +103,7 @@ export function LeaderBoard({ onClose }: { onClose?: () => void }) {
       <SheetScrollArea style={{ flex: '1 1 0', minHeight: 0 }}>
         <ol aria-label={LNG.generalLeaderboard} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {rows.map((r) => (
-            <li key={r.place} data-place={r.place} style={{ margin: '5px 30px' }}>
+            <li key={r.player.name} data-place={r.place} style={{ margin: '5px 30px' }}>
               <ScaleInAnimation duration={400} delay={600} alignment={sides.current.get(r.player)}>
                 <div style={{ display: 'flex', alignItems: 'center' }}>
                   <span

@@ -120,7 +120,7 @@ describe('the language list', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('closing by the back action leaves the language; a later sheet’s close control runs the earlier list’s hook', async () => {
+  it('closing by the back action leaves the language; a later sheet’s close control does not apply the abandoned pick', async () => {
     const sheet = await open();
     const page = await showLanguages(sheet);
     fireEvent.click(within(page).getByRole('button', { name: /Deutsch/ }));
@@ -132,7 +132,7 @@ describe('the language list', () => {
     const again = await open();
     expect(again.querySelector('[data-settings-page="language"]')?.childElementCount ?? 0).toBe(0);
     await closeWithControl(again);
-    expect(reload).toHaveBeenCalledWith('de');
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('names: own name with a capital first letter, "Undefined" without one, the code without texts; flags per code', async () => {

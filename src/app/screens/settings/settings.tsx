@@ -197,8 +197,8 @@ function CheckBadge() {
 export class _LanguageSettings {
   static readonly logName = '_LanguageSettings';
   /**
-   * Switches to the language picked on the last language list that started, if it differs
-   * from the stored one. Does nothing before any list has started; kept after it has gone.
+   * Switches to the language picked on the open language list, if it differs from the stored
+   * one. Does nothing while no list is open.
    */
   static reload: () => void = () => {};
 }
@@ -210,9 +210,14 @@ export function LanguageSettings() {
   selectedRef.current = selected;
 
   useEffect(() => {
-    _LanguageSettings.reload = () => {
+    const reload = () => {
       const chosen = selectedRef.current;
       if (chosen !== AppStorage.getByKey('language')) void Data.reloadLanguageWith(chosen);
+    };
+    _LanguageSettings.reload = reload;
+    // A list that was swiped away with its sheet applies nothing later.
+    return () => {
+      if (_LanguageSettings.reload === reload) _LanguageSettings.reload = () => {};
     };
   }, []);
 
