@@ -55,7 +55,7 @@ const PLACEHOLDERS: [RegExp, string][] = [
 
 /** The template variables that an interface text may carry. */
 export function templateVariables(key: string): readonly string[] {
-  if (key.startsWith('notification') || key === 'gameWinnerTitle') return ['%name%'];
+  if (key.startsWith('notification') || key === 'gameWinnerTitle' || key === 'generalRemovePlayer') return ['%name%'];
   if (key === 'gameLengthFirstTo') return ['%count%'];
   return [];
 }

@@ -17,9 +17,9 @@ function restoreDefaults() {
 describe('LNG', () => {
   afterEach(restoreDefaults);
 
-  it('has one text field for each of the 208 keys', () => {
-    expect(INTERFACE_KEYS).toHaveLength(208);
-    expect(new Set(INTERFACE_KEYS).size).toBe(208);
+  it('has one text field for each of the 209 keys', () => {
+    expect(INTERFACE_KEYS).toHaveLength(209);
+    expect(new Set(INTERFACE_KEYS).size).toBe(209);
     for (const key of INTERFACE_KEYS) expect(typeof table[key], key).toBe('string');
   });
 

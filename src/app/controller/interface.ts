@@ -228,6 +228,7 @@ export class LNG {
   static gameRematch = 'Rematch';
   static gameChangeMode = 'Change mode';
 
+  static generalRemovePlayer = 'Remove %name%';
   /**
    * Fills the table from one language section, key by key in table order. A missing or null
    * value keeps the field as it is; any other non-text value fails at that key.

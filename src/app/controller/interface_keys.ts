@@ -208,6 +208,7 @@ export const INTERFACE_KEYS = [
   'gameRightAnswersByCategory',
   'gameRematch',
   'gameChangeMode',
+  'generalRemovePlayer',
 ] as const;
 
 export type InterfaceKey = (typeof INTERFACE_KEYS)[number];

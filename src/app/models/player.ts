@@ -1,3 +1,5 @@
+import { clampName } from '../extensions/names';
+
 /** A player of the current game. Compared by identity; only the points change. */
 export class Player {
   points = 0;
@@ -11,6 +13,6 @@ export class Player {
   static fromJSON(map: unknown): Player {
     const name = map !== null && typeof map === 'object' ? (map as Record<string, unknown>).name : undefined;
     if (typeof name !== 'string') throw new TypeError('player: "name" must be text');
-    return new Player(name);
+    return new Player(clampName(name));
   }
 }

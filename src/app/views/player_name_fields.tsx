@@ -17,6 +17,7 @@ import { argb, LinearGradient } from '../../foundation/core/theme';
 import { AppVibration } from '../../foundation/core/vibrate';
 import { assets } from '../../platform/assets';
 import { LNG } from '../controller/interface';
+import { clampName, cleanName, nameKey } from '../extensions/names';
 import {
   emptyRange,
   type TextEditingValue,
@@ -44,8 +45,14 @@ export const PINK_GRADIENT = new LinearGradient([argb(0xffff377c), argb(0xffff67
 export class NameController {
   static readonly logName = 'NameController';
   _process: (() => Player[]) | null = null;
+  /** Marks the entries behind a refusal, so it shows where the device has no haptics. */
+  _refuse: ((reason: NameRefusal) => void) | null = null;
 
   constructor(public onChange: () => void = () => {}) {}
+
+  refuse(reason: NameRefusal): void {
+    this._refuse?.(reason);
+  }
 
   /** The players as stored now (fresh players with 0 points). */
   process(): Player[] {
@@ -113,8 +120,13 @@ export class FocusNode {
 let nextEntryKey = 1;
 
 /** One name entry of the list. */
+/** Why a name list refused to go on: an empty entry, too few names, or a name given twice. */
+export type NameRefusal = 'empty' | 'duplicate';
+
 export class TextfieldEntry {
   readonly refresh = new Atomic<() => void>(() => {});
+  /** The entry is marked as the reason of a refusal; `count` restarts its shake. */
+  refused: { count: number } | null = null;
   readonly textController: TextEditingController;
   readonly animationController: ScaleController;
   readonly focusNode = new FocusNode();
@@ -168,6 +180,19 @@ export class NameListState {
       this.loadPlayersFromStorage();
       return this.players;
     };
+    this.controller._refuse = (reason) => this.markRefused(reason);
+  }
+
+  /** Marks (and shakes) the entries that caused a refusal: the empty ones, or the repeated names. */
+  markRefused(reason: NameRefusal): void {
+    const seen = new Set<string>();
+    for (const entry of this.fields) {
+      const key = nameKey(entry.textController.text);
+      const bad = reason === 'empty' ? key === '' : key !== '' && seen.has(key);
+      seen.add(key);
+      entry.refused = bad ? { count: (entry.refused?.count ?? 0) + 1 } : null;
+      entry.refresh.value();
+    }
   }
 
   loadPlayersFromStorage(): void {
@@ -187,15 +212,16 @@ export class NameListState {
     const players: Player[] = [];
     this.players = players;
     for (const entry of this.fields) {
-      const name = entry.textController.text.trim();
+      const name = cleanName(entry.textController.text);
       if (name !== '') players.push(new Player(name));
     }
     await AppStorage.putJSON(PLAYERS_KEY, { listing: players.map((p) => p.toJSON()) });
   }
 
   addPlayer(): void {
-    if (this.fields.some((e) => e.textController.text.trim() === '')) {
+    if (this.fields.some((e) => cleanName(e.textController.text) === '')) {
       AppVibration.error();
+      this.markRefused('empty');
       return;
     }
     if (this.fields.length > 1) this.updateAllFields();
@@ -245,10 +271,14 @@ export class NameListState {
 
 const FORMATTER = new UpperCaseTextFormatter();
 
+const REFUSED_PINK = '#FF377C';
+
 const FIELD_CSS = `
 .name-entry-input::placeholder { color: rgba(255, 255, 255, 0.1); opacity: 1; }
 .name-entry-input:focus-visible { outline: none; }
 `;
+
+const SHAKE_FRAMES: Keyframe[] = [0, -6, 8, -8, 8, -6, 3, 0].map((x) => ({ transform: `translate3d(${x}px, 0, 0)` }));
 
 /** Removes an entry after its scale-out; a list never drops below two entries. */
 async function removeEntry(entry: TextfieldEntry): Promise<void> {
@@ -292,6 +322,16 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
     }
   });
 
+  // Each refusal shakes the entry once (a transform, so nothing is laid out again).
+  const shakeRef = useRef<HTMLDivElement>(null);
+  const refusedCount = entry.refused?.count ?? 0;
+  useEffect(() => {
+    const el = shakeRef.current;
+    if (refusedCount === 0 || !el || typeof el.animate !== 'function') return;
+    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    el.animate(SHAKE_FRAMES, { duration: 420, easing: 'cubic-bezier(.36,.07,.19,.97)' });
+  }, [refusedCount]);
+
   const index = entry.index;
   const isLast = index === entry.fields.length - 1;
   const hint = `${LNG.generalPlayer} ${index + 1}`;
@@ -305,7 +345,17 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
       selection: { start: el.selectionStart ?? text.length, end: el.selectionEnd ?? text.length },
       composing: emptyRange,
     };
-    const formatted = FORMATTER.formatEditUpdate(entry.textController.value, next);
+    let formatted = FORMATTER.formatEditUpdate(entry.textController.value, next);
+    const clamped = clampName(formatted.text);
+    if (clamped !== formatted.text) {
+      // A long paste is cut to the longest name; the shake says so.
+      const end = clamped.length;
+      formatted = { ...formatted, text: clamped, selection: { start: end, end } };
+      entry.refused = { count: (entry.refused?.count ?? 0) + 1 };
+      AppVibration.error();
+    } else if (entry.refused) {
+      entry.refused = null;
+    }
     if (formatted.text !== text) pendingSelection.current = formatted.selection;
     entry.textController.value = formatted;
   };
@@ -326,7 +376,12 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
       curve={Curves.ease}
       alignment="center"
     >
-      <div data-name-entry="" style={{ position: 'relative', height: 60, margin: '5px 0 1px 1px' }}>
+      <div
+        ref={shakeRef}
+        data-name-entry=""
+        data-refused={entry.refused ? 'true' : undefined}
+        style={{ position: 'relative', height: 60, margin: '5px 0 1px 1px' }}
+      >
         <div
           aria-hidden="true"
           style={{
@@ -344,7 +399,7 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
             position: 'absolute',
             inset: 0,
             borderRadius: 100,
-            border: `3.5px solid ${ACCENT_BLUE}`,
+            border: `3.5px solid ${entry.refused ? REFUSED_PINK : ACCENT_BLUE}`,
             pointerEvents: 'none',
           }}
         />
@@ -357,6 +412,7 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
           autoComplete="off"
           spellCheck={false}
           aria-label={hint}
+          aria-invalid={entry.refused ? true : undefined}
           placeholder={hint}
           value={value.text}
           onChange={onChange}
@@ -389,7 +445,7 @@ function TextfieldEntryView({ entry }: { entry: TextfieldEntry }) {
               height={30}
               padding={{ left: 0, right: 0, top: 0, bottom: 0 }}
               gradient={PINK_GRADIENT}
-              ariaLabel={`Remove ${hint}`}
+              ariaLabel={LNG.generalRemovePlayer.replaceAll('%name%', value.text.trim() || hint)}
               testId="remove-player"
               onTap={() => void removeEntry(entry)}
             >

@@ -231,7 +231,7 @@ export function Wheel({ controller }: { controller: WheelController }) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', height: '100%' }}
     >
       <div
-        className="wheel-player"
+        className="wheel-player name-clamp"
         style={{
           margin: tall ? '30px 0 40px' : 0,
           fontSize: fitFontSize(name, 40, size.width || 300, 22),
@@ -239,7 +239,6 @@ export function Wheel({ controller }: { controller: WheelController }) {
           color: '#ffffff',
           lineHeight: 1.2,
           textAlign: 'center',
-          overflowWrap: 'anywhere',
           maxWidth: '100%',
         }}
       >

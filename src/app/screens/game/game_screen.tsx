@@ -191,12 +191,13 @@ function NextPlayer({ onViewQuestion }: { onViewQuestion: () => void }) {
     >
       <div style={{ fontSize: 18, fontWeight: 800, color: 'rgba(255, 255, 255, 0.24)' }}>{LNG.generalNextPlayer}</div>
       <div
+        className="name-clamp"
         style={{
           fontSize: fitFontSize(name, 40, width - 48, 22),
           fontWeight: 800,
           color: '#ffffff',
           lineHeight: 1.2,
-          overflowWrap: 'anywhere',
+          maxWidth: '100%',
         }}
       >
         {name}

@@ -51,7 +51,11 @@ describe('leaderboard order', () => {
   it.each([
     ['equal points share a medal', { Ann: 1, Ben: 1 }, ['1:#FFAC00', '1:#FFAC00']],
     ['no medal without a point', { Ann: 0, Ben: 0 }, ['1:rgba(255, 255, 255, 0.24)', '1:rgba(255, 255, 255, 0.24)']],
-    ['the place after two shared silvers is fourth', { Ann: 5, Ben: 2, Cid: 2, Dan: 1 }, ['1:#FFAC00', '2:#B0B7CA', '2:#B0B7CA', '4:rgba(255, 255, 255, 0.24)']],
+    [
+      'the place after two shared silvers is fourth',
+      { Ann: 5, Ben: 2, Cid: 2, Dan: 1 },
+      ['1:#FFAC00', '2:#B0B7CA', '2:#B0B7CA', '4:rgba(255, 255, 255, 0.24)'],
+    ],
   ])('%s', (_n, points, expected) => {
     expect(leaderboardRows(players(points)).map((r) => `${r.place}:${r.color}`)).toEqual(expected);
   });

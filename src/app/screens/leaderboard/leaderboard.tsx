@@ -124,7 +124,7 @@ export function LeaderBoard({ onClose }: { onClose?: () => void }) {
                     {r.place}
                   </span>
                   <span
-                    className="player-name"
+                    className="player-name name-clamp"
                     style={{
                       flex: '1 1 0',
                       minWidth: 0,
@@ -132,7 +132,6 @@ export function LeaderBoard({ onClose }: { onClose?: () => void }) {
                       fontSize: 23,
                       fontWeight: 900,
                       lineHeight: 1.2,
-                      overflowWrap: 'anywhere',
                     }}
                   >
                     {r.player.name}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeyboard } from '../../../foundation/add/keyboard';
 import { AppLog } from '../../../foundation/core/debug';
 import { frameSource, ManualFrames } from '../../../foundation/core/graphics/animations/animation_clock';
+import { OverlayHost } from '../../../foundation/core/graphics/overlay_host';
 import { AppStorage } from '../../../foundation/core/storage';
 import { AppDefaultLightTheme, AppTheme, LinearGradient } from '../../../foundation/core/theme';
 import { AppVibration } from '../../../foundation/core/vibrate';
@@ -34,7 +35,12 @@ async function pass(ms = 0) {
 async function start(stored?: string) {
   if (stored !== undefined) prefs.data.set('players', stored);
   await AppStorage.init({ players: null });
-  const view = render(<PlayerSelect />);
+  const view = render(
+    <>
+      <PlayerSelect />
+      <OverlayHost />
+    </>,
+  );
   await pass(0);
   return view;
 }
@@ -153,27 +159,56 @@ describe('typing names', () => {
 });
 
 describe('play', () => {
-  it('entries " Fox ", empty and "Fox": two players both named Fox, on to the modes; spaces stay on screen', async () => {
+  it('entries " Fox ", empty and "fox": stored as they are, but play is refused and the repeated name marked', async () => {
     await start();
-    fireEvent.click(screen.getByTestId('add-player'));
-    // The add is refused while an entry is empty; fill first, then add.
     const [a, b] = inputs() as [HTMLInputElement, HTMLInputElement];
     type(a, ' Fox ');
-    type(b, 'Fox');
+    type(b, 'Owl');
     fireEvent.click(screen.getByTestId('add-player'));
     await pass(0);
     const c = inputs()[2] as HTMLInputElement;
     type(b, '');
-    type(c, 'Fox');
+    type(c, 'fox');
+    await pass(0);
+    expect(stored()).toEqual({ listing: [{ name: 'Fox' }, { name: 'fox' }] });
+    expect(texts()).toEqual([' Fox ', '', 'fox']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(gameSelect).not.toHaveBeenCalled();
+    expect(buzz.played).toEqual(['error']);
+    expect(screen.getByRole('status').textContent).toBe('This name is already taken.');
+    expect(inputs().map((i) => i.getAttribute('aria-invalid'))).toEqual([null, null, 'true']);
+
+    type(c, 'Owl');
     await pass(0);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(gameSelect).toHaveBeenCalledTimes(1);
-    expect(Game.allPlayers.map((p) => [p.name, p.points])).toEqual([
-      ['Fox', 0],
-      ['Fox', 0],
-    ]);
-    expect(stored()).toEqual({ listing: [{ name: 'Fox' }, { name: 'Fox' }] });
-    expect(texts()).toEqual([' Fox ', '', 'Fox']);
+    expect(Game.allPlayers.map((p) => p.name)).toEqual(['Fox', 'Owl']);
+  });
+
+  it.each([
+    ['a 10,000-character paste', 'A'.repeat(10_000), 'A'.repeat(20)],
+    ['emoji with skin tones', '👍🏽'.repeat(30), '👍🏽'.repeat(20)],
+  ])('cuts %s to 20 characters and shakes the entry', async (_n, paste, kept) => {
+    await start();
+    const [a] = inputs() as [HTMLInputElement];
+    type(a, paste);
+    await pass(0);
+    expect(texts()[0]).toBe(kept);
+    expect(a.getAttribute('aria-invalid')).toBe('true');
+    expect(stored().listing[0].name).toBe(kept);
+  });
+
+  it('treats a name of zero-width characters as empty and marks the empty entries on a refused play', async () => {
+    await start();
+    const [a, b] = inputs() as [HTMLInputElement, HTMLInputElement];
+    type(a, 'Fox');
+    type(b, '\u200b\u200d\u2060 ');
+    await pass(0);
+    expect(stored()).toEqual({ listing: [{ name: 'Fox' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(gameSelect).not.toHaveBeenCalled();
+    expect(inputs().map((i) => i.getAttribute('aria-invalid'))).toEqual([null, 'true']);
   });
 
   it('"Fox" and only spaces: refused with the error haptic, the short list kept', async () => {

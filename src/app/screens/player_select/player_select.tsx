@@ -1,20 +1,33 @@
 import { useEffect, useState } from 'react';
 import { AppKeyboard, AppKeyboardEvent } from '../../../foundation/add/keyboard';
 import { AppButton } from '../../../foundation/core/graphics/button';
+import { showToast } from '../../../foundation/core/graphics/toast';
 import { info } from '../../../foundation/core/info';
 import { AppVibration } from '../../../foundation/core/vibrate';
 import { assets } from '../../../platform/assets';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
 import { Pages } from '../../controller/pages';
+import { nameKey } from '../../extensions/names';
 import { NameController, PlayerNamesTextFields } from '../../views/player_name_fields';
 import { openSettings, PLAY_GRADIENT } from '../settings/settings';
 
-/** Hands the stored players to the game; fewer than two is refused with the error haptic. */
+/**
+ * Hands the stored players to the game. Fewer than two names, or a name given twice, is
+ * refused with the error haptic and the entries behind it marked.
+ */
 export function playPressed(controller: NameController): void {
   Game.allPlayers = controller.process();
   if (Game.allPlayers.length < 2) {
     AppVibration.error();
+    controller.refuse('empty');
+    return;
+  }
+  const keys = Game.allPlayers.map((p) => nameKey(p.name));
+  if (new Set(keys).size !== keys.length) {
+    AppVibration.error();
+    controller.refuse('duplicate');
+    showToast(LNG.generalNameTaken);
     return;
   }
   Pages.gameSelect();

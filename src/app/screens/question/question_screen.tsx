@@ -104,7 +104,12 @@ export function QuestionScreen({ question }: { question: Question }) {
       style={screenFrame}
     >
       <div className="question-header" style={{ position: 'relative', marginTop: 60, marginBottom: 20, flex: 'none' }}>
-        <div style={{ ...textBase, fontSize: info.autoSize(20, name), paddingRight: badge ? 90 : 0 }}>{name}</div>
+        <div
+          className="name-clamp"
+          style={{ ...textBase, fontSize: info.autoSize(20, name), paddingRight: badge ? 90 : 0 }}
+        >
+          {name}
+        </div>
         {badge !== null && (
           <div
             className="answer-badge"

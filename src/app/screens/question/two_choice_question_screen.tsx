@@ -71,7 +71,9 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       style={screenFrame}
     >
       <div className="question-header" style={{ marginTop: 60, marginBottom: 20, flex: 'none' }}>
-        <div style={{ ...textBase, fontSize: info.autoSize(20, name) }}>{name}</div>
+        <div className="name-clamp" style={{ ...textBase, fontSize: info.autoSize(20, name) }}>
+          {name}
+        </div>
       </div>
       <FadeInAnimation delay={2400} style={{ flex: 'none' }}>
         <QuestionTimer controller={controller} />
