@@ -5,6 +5,7 @@ import { AppBugReportEndpoint, AppBugReportSettings } from '../foundation/core/b
 import { AppConnection } from '../foundation/core/connection';
 import { AppLog } from '../foundation/core/debug';
 import { AppLocalNotifications } from '../foundation/core/local_notifications';
+import { AppSingleTab } from '../foundation/core/single_tab';
 import { SOUND_KEY } from '../foundation/core/sound';
 import { AppStorage } from '../foundation/core/storage';
 import { AppDefaultLightTheme, argb, LinearGradient } from '../foundation/core/theme';
@@ -86,6 +87,8 @@ export async function main(): Promise<void> {
     .get()
     .register()
     .catch((e: unknown) => console.warn('service worker registration failed', e));
+  // One live tab per device: a newer tab takes over and this one stops writing.
+  AppSingleTab.start();
   const requiredData = new Set(['tamber']);
   const configuration = new SimpleConfiguration(productDependencies(), requiredData);
   configuration.appView = <MyApp configuration={configuration} />;

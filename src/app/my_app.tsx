@@ -6,6 +6,8 @@ import { assets } from '../platform/assets';
 import { systemUi } from '../platform/system_ui';
 import { LNG } from './controller/interface';
 import { PagesRoot } from './controller/pages';
+import { OtherTabView } from './views/other_tab';
+import { StorageNotice } from './views/storage_notice';
 
 /** The product's root view: a splash until the boot has succeeded, then the pages. */
 export function MyApp({ configuration }: { configuration: SimpleConfiguration }) {
@@ -37,7 +39,15 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
     if (success) document.documentElement.lang = AppLanguage.current ?? 'en';
   }, [success]);
 
-  if (success) return <PagesRoot />;
+  if (success) {
+    return (
+      <>
+        <PagesRoot />
+        <StorageNotice />
+        <OtherTabView />
+      </>
+    );
+  }
   const hasInset = systemUi.get().bottomInset() > 0;
   return (
     <div
