@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -43,12 +45,63 @@ const pwa = VitePWA({
   },
 });
 
+/** The origin of an absolute address, or nothing for a relative one (it is on 'self'). */
+function originOf(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A Content-Security-Policy for the built page: scripts, workers and fonts from the app's own
+ * origin only; network access to the app, the ping, the report service and the icon host;
+ * images also as data and blob addresses (the image cache and the screenshot).
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const icons = originOf(env.VITE_ICON_BASE_URL);
+  const connect = ["'self'", ...originOf(env.VITE_PING_URL), ...originOf(env.VITE_REPORT_ENDPOINT), ...icons];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${icons.join(' ')}`.trim(),
+    "font-src 'self' data:",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'brisko-csp',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy({ ...loadEnv(config.mode, config.root, 'VITE_'), ...process.env });
+    },
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, cspPlugin()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps: the built app ships without its sources.
+    sourcemap: false,
     rolldownOptions: {
       input: { main: 'index.html' },
     },

@@ -23,7 +23,6 @@ export interface FirebaseOptions {
 export const config = {
   pingUrl: text(import.meta.env.VITE_PING_URL) || 'ping/200.txt',
   reportEndpoint: optional(import.meta.env.VITE_REPORT_ENDPOINT),
-  webhookUrl: optional(import.meta.env.VITE_WEBHOOK_URL),
   contentKey: text(import.meta.env.VITE_CONTENT_KEY),
   firebase: ((): FirebaseOptions | null => {
     const apiKey = optional(import.meta.env.VITE_FIREBASE_API_KEY);

@@ -79,7 +79,6 @@ export function productDependencies(): BootDependency[] {
 export async function main(): Promise<void> {
   // 1. UI bindings are ready once the module runs.
   await initFirebase();
-  AppBugReportEndpoint.webhook = config.webhookUrl;
   AppBugReportEndpoint.endpoint = config.reportEndpoint;
   AppConnection.setPingUrl(config.pingUrl);
   AppLocalNotifications.channel.id = config.notificationChannel;
@@ -103,6 +102,7 @@ export async function main(): Promise<void> {
     () => LNG.generalClose,
     () => LNG.generalReportSend,
     () => LNG.generalReportTitle,
+    () => LNG.generalReportAttachments,
   );
   await skeleton.runWithOptions(bugReportSettings, theme);
   AppLog.create('app started');

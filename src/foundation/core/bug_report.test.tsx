@@ -11,6 +11,7 @@ import {
   AppBugReportModel,
   AppBugReportSender,
   AppLogCustomDialog,
+  isAllowedUploadAddress,
 } from './bug_report';
 import { AppLog } from './debug';
 import { _AppLogInterface } from './debug_additional_info';
@@ -46,7 +47,6 @@ beforeEach(async () => {
   await AppStorage.init({});
   await AppStorage.setKey('debug_id', 'AbCdE12345');
   AppBugReportEndpoint.endpoint = 'https://reports.example/report';
-  AppBugReportEndpoint.webhook = null;
 });
 
 afterEach(() => {
@@ -94,9 +94,9 @@ describe('report JSON', () => {
     );
   }
 
-  it('keeps its keys in order, adds the webhook last only when set and never carries private keys', async () => {
+  it('keeps its keys in order, ends with a webhook field that carries no value, and never carries private keys', async () => {
     const model = await build();
-    const json = model.toJSON(null);
+    const json = model.toJSON();
     expect(Object.keys(json)).toEqual([
       'id',
       'error',
@@ -106,8 +106,9 @@ describe('report JSON', () => {
       'app-storage',
       'app-log',
       'extra-data',
+      'webhook',
     ]);
-    expect(Object.keys(model.toJSON('https://chat.example/hook/1/token')).at(-1)).toBe('webhook');
+    expect(json.webhook).toBeNull();
     expect(Object.keys(json['device-info'] as object)).toEqual([
       'brand',
       'model',
@@ -172,11 +173,14 @@ describe('sending', () => {
   }
 
   it.each([
-    ['a good answer with a screenshot', '{"image":"https://img.example/up"}', true, true, 2],
+    ['a good answer with a screenshot', '{"image":"https://reports.example/upload/abc"}', true, true, 2],
     ['an answer without "image" and a screenshot', '{}', true, false, 1],
     ['an answer without "image" and no screenshot', '{}', false, true, 1],
     ['a non-JSON answer', '<html>', false, false, 1],
     ['an image address that is not a web address', '{"image":"javascript:alert(1)"}', true, false, 1],
+    ['an upload address on another host', '{"image":"https://img.example/up"}', true, false, 1],
+    ['a plain http upload address', '{"image":"http://reports.example/upload/abc"}', true, false, 1],
+    ['an upload address with credentials', '{"image":"https://u:p@reports.example/up"}', true, false, 1],
   ])('with %s', async (_n, answer, withShot, expected, posts) => {
     const fake = new FakeHttp(() => ({ status: 200, body: answer }));
     http.set(fake);
@@ -196,15 +200,19 @@ describe('sending', () => {
     expect(await new _ReportBugRequest(model()).send(null)).toBe(false);
   });
 
-  it('drops the report with a log line when no endpoint is configured, and never logs the webhook', async () => {
+  it('accepts plain http only for a report service on a loopback host', () => {
+    expect(isAllowedUploadAddress('http://127.0.0.1:4180/u/1', 'http://127.0.0.1:4180/api/report')).toBe(true);
+    expect(isAllowedUploadAddress('http://localhost:4180/u/1', 'http://localhost:4180/api/report')).toBe(true);
+    expect(isAllowedUploadAddress('http://10.0.0.2/u/1', 'http://10.0.0.2/api/report')).toBe(false);
+  });
+
+  it('drops the report with a log line when no endpoint is configured', async () => {
     AppBugReportEndpoint.endpoint = null;
-    AppBugReportEndpoint.webhook = 'https://chat.example/hooks/1/SECRET';
     const fake = new FakeHttp(() => ({ status: 200, body: '{}' }));
     http.set(fake);
     expect(await new _ReportBugRequest(model()).send(null)).toBe(false);
     expect(fake.calls).toHaveLength(0);
     expect(AppLog.lines).toContain('[_ReportBugRequest]: no report endpoint configured: report dropped');
-    expect(AppLog.lines.join('\n')).not.toContain('SECRET');
   });
 });
 

@@ -18,6 +18,8 @@ export class AppBugReportSettings {
     readonly closeText: () => string,
     readonly sendText: () => string,
     readonly title: () => string,
+    /** What the report carries besides the error (screenshot, log), shown under the text. */
+    readonly attachmentsText: () => string = () => '',
   ) {}
 
   static current: AppBugReportSettings = new AppBugReportSettings(
@@ -30,10 +32,12 @@ export class AppBugReportSettings {
   static appName = 'Brisko';
 }
 
-/** Where reports go; both are build settings. The webhook address carries a token: never log it. */
+/**
+ * Where reports go (a build setting). The chat webhook is the report service's own setting: a
+ * secret cannot live in a public bundle, so the report's "webhook" field carries no value.
+ */
 export class AppBugReportEndpoint {
   static endpoint: string | null = null;
-  static webhook: string | null = null;
 }
 
 /** The report as posted, keys in their fixed order. */
@@ -49,8 +53,8 @@ export class AppBugReportModel {
     readonly extraData: Map<string, string>,
   ) {}
 
-  toJSON(webhook: string | null): Record<string, unknown> {
-    const out: Record<string, unknown> = {
+  toJSON(): Record<string, unknown> {
+    return {
       id: this.id,
       error: this.error,
       stacktrace: this.stacktrace,
@@ -59,17 +63,27 @@ export class AppBugReportModel {
       'app-storage': Object.fromEntries(this.appStorage),
       'app-log': this.appLog,
       'extra-data': Object.fromEntries(this.extraData),
+      webhook: null,
     };
-    if (webhook) out.webhook = webhook;
-    return out;
   }
 }
 
-function isWebAddress(value: unknown): value is string {
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Whether the service's upload address may receive the screenshot: https (plain http only on a
+ * loopback host), on the report endpoint's own host.
+ */
+export function isAllowedUploadAddress(value: unknown, endpoint: string): value is string {
   if (typeof value !== 'string') return false;
   try {
     const u = new URL(value);
-    return u.protocol === 'https:' || u.protocol === 'http:';
+    const e = new URL(endpoint);
+    if (u.username || u.password) return false;
+    const secure = u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname));
+    return secure && u.hostname === e.hostname;
   } catch {
     return false;
   }
@@ -87,13 +101,16 @@ export class _ReportBugRequest {
     }
     try {
       const headers = { 'Content-Type': 'application/json' };
-      const body = JSON.stringify(this.model.toJSON(AppBugReportEndpoint.webhook));
+      const body = JSON.stringify(this.model.toJSON());
       const res = await http.get().post(endpoint, body, headers, REQUEST_TIMEOUT_MS);
       const answer: unknown = JSON.parse(res.text());
       if (screenshotPath) {
         const image = (answer as { image?: unknown } | null)?.image;
-        // The upload address comes from the service's answer: only a web address is followed.
-        if (!isWebAddress(image)) return false;
+        // The upload address comes from the service's answer: it must stay on the service's host.
+        if (!isAllowedUploadAddress(image, endpoint)) {
+          AppLog.moduleLog('screenshot upload refused: the address is not on the report service', _ReportBugRequest);
+          return false;
+        }
         const blob = await tempFiles.get().read(screenshotPath);
         const bytes = new Uint8Array(await blob.arrayBuffer());
         await http.get().post(image, JSON.stringify({ data: encodeBase64(bytes) }), headers, REQUEST_TIMEOUT_MS);

@@ -61,6 +61,11 @@ export function BugReportDialog({
         </h2>
         <div style={{ height: 10 }} />
         <p style={{ margin: 0, textAlign: 'center', fontWeight: 300, color: '#333' }}>{text}</p>
+        {settings.attachmentsText() && (
+          <p style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 13, fontWeight: 500, color: '#555' }}>
+            {settings.attachmentsText()}
+          </p>
+        )}
         <div style={{ height: 20 }} />
         <AppButton
           onTap={onSend}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AppButton } from '../../../foundation/core/graphics/button';
 import { info } from '../../../foundation/core/info';
-import { assets } from '../../../platform/assets';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
 import { JSONParser } from '../../helper/json_parser';
@@ -201,14 +200,7 @@ export function CategoryCardContentSpecial({
                 ariaLabel={c.title}
                 testId={`pick-${c.id}`}
               >
-                <img
-                  src={assets.get().url(c.assetPath)}
-                  alt=""
-                  draggable={false}
-                  width={50}
-                  height={50}
-                  style={{ display: 'block' }}
-                />
+                <CategoryIcon assetPath={c.assetPath} size={50} ring={0} style={{ display: 'block' }} />
               </AppButton>
             ))}
           </div>
