@@ -100,10 +100,13 @@ function startIndex(): number {
  * transition; React renders only at its start and end.
  */
 export function PagesView() {
-  const [range, setRange] = useState<{ from: number; to: number; animate: boolean }>(() => {
-    const index = startIndex();
-    return { from: index, to: index, animate: false };
-  });
+  const firstIndex = useRef(-1);
+  if (firstIndex.current < 0) firstIndex.current = startIndex();
+  const [range, setRange] = useState<{ from: number; to: number; animate: boolean }>(() => ({
+    from: firstIndex.current,
+    to: firstIndex.current,
+    animate: false,
+  }));
   const trackRef = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
 
@@ -126,11 +129,9 @@ export function PagesView() {
       Game.startGame(mode);
       go(PageRoute.gameScreen, false);
     };
-    const first = range.to;
-    Pages.currentIndex = first;
+    Pages.currentIndex = firstIndex.current;
     PageBack.reset();
-    PageBack.sync(first);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the slots are filled once, for the first page
+    PageBack.sync(firstIndex.current);
   }, []);
 
   const lo = Math.min(range.from, range.to);
