@@ -95,7 +95,9 @@ test('an uncaught error asks to send a report; send posts it and then the screen
     'app-storage',
     'app-log',
     'extra-data',
+    'webhook',
   ]);
+  expect(report.webhook).toBeNull();
   expect(String(report.error)).toContain('journey failure one');
   expect(report.id).toMatch(/^[A-Za-z0-9]{10}$/);
   expect(report['app-log']).toContain('app started');

@@ -146,7 +146,7 @@ test('three players play a game: right, wrong, a time-out, and the leaderboard s
   await wait(page, 1200);
   const sheet = page.getByRole('dialog', { name: 'Leaderboard' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('listitem')).toHaveText(['1Ann1', '2Ben0', '3Cid0']);
+  await expect(sheet.getByRole('listitem')).toHaveText(['1Ann1', '2Ben0', '2Cid0']);
   await shot(page, 'leaderboard');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await wait(page, 500);

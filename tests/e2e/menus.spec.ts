@@ -101,7 +101,8 @@ test('long names and many players: every entry and the play control stay reachab
   }
   await names(page).nth(8).press('Enter');
   await settle(page, 500);
-  await expect(names(page).nth(0)).toHaveValue(long);
+  // A name is at most 20 characters: the long one is cut.
+  await expect(names(page).nth(0)).toHaveValue(long.slice(0, 20));
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await inViewport(page, await play.boundingBox());
   await inViewport(page, await playerPage(page).getByTestId('remove-player').first().boundingBox());
