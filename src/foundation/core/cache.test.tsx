@@ -15,6 +15,8 @@ import { AppLog } from './debug';
 
 const URL_A = 'https://img.example/a.png';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+/** What the fake server answers: a PNG file's first bytes. */
+const FRESH = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]);
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2024-05-01T12:00:00Z').getTime();
 
@@ -42,7 +44,7 @@ beforeEach(async () => {
   AppCache.resetForTests();
   store = new FakeBoxStore();
   boxStore.set(store);
-  serve(() => ({ status: 200, body: new Uint8Array([9, 9, 9]) }));
+  serve(() => ({ status: 200, body: FRESH }));
   await AppCache.init();
 });
 
@@ -56,8 +58,8 @@ describe('AppCache.networkImage', () => {
   it.each([
     ['30 days old: no request, the stored image', 30 * DAY, 0, [1, 1, 1]],
     ['a moment short of 31 days: no request', CACHE_MAX_AGE_MS - 1, 0, [1, 1, 1]],
-    ['exactly 31 days old: downloaded again', CACHE_MAX_AGE_MS, 1, [9, 9, 9]],
-    ['older: downloaded again', 40 * DAY, 1, [9, 9, 9]],
+    ['exactly 31 days old: downloaded again', CACHE_MAX_AGE_MS, 1, [...FRESH]],
+    ['older: downloaded again', 40 * DAY, 1, [...FRESH]],
   ])('%s', async (_name, age, requests, bytes) => {
     await seed(URL_A, T0 - age, new Uint8Array([1, 1, 1]));
     const data = await AppCache.networkImage(URL_A);
@@ -72,12 +74,13 @@ describe('AppCache.networkImage', () => {
     expect(data?.date.getTime()).toBe(T0);
     expect(AppCache.getLoadedImageData(URL_A)).toBe(data);
     const record = await (await store.openBox(CACHE_BOX)).get(cacheKeyOf(URL_A));
-    expect(record).toEqual({ typeId: CACHE_TYPE_ID, fields: [URL_A, T0, new Uint8Array([9, 9, 9])] });
+    expect(record).toEqual({ typeId: CACHE_TYPE_ID, fields: [URL_A, T0, FRESH] });
   });
 
   it.each([
     ['status 200 with an empty body', () => ({ status: 200, body: '' })],
     ['status 404', () => ({ status: 404, body: 'missing' })],
+    ['a captive portal page with status 200', () => ({ status: 200, body: '<!doctype html><title>Log in</title>' })],
   ])('%s stores nothing and gives no image', async (_name, route: FakeRoute) => {
     serve(route);
     expect(await AppCache.networkImage(URL_A)).toBeNull();
@@ -101,10 +104,11 @@ describe('AppCache.networkImage', () => {
     expect(data?.url).toBe(URL_A);
   });
 
-  it('without a working store there is no image, a log line and no throw', async () => {
+  it('without a working store the image is still downloaded and shown, with a log line and no throw', async () => {
     AppCache.resetForTests();
     boxStore.set(new FakeBoxStore());
-    expect(await AppCache.networkImage(URL_A)).toBeNull();
+    const data = await AppCache.networkImage(URL_A);
+    expect([...(data?.bytes ?? [])]).toEqual([...FRESH]);
     expect(cacheLines().some((l) => l.startsWith('[AppCache]: networkImage(): '))).toBe(true);
   });
 

@@ -36,6 +36,11 @@ function sniffType(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
+/** Whether downloaded bytes are a picture (PNG, JPEG, GIF, WebP or SVG) by their first bytes. */
+export function isImageBytes(bytes: Uint8Array): boolean {
+  return sniffType(bytes) !== 'application/octet-stream';
+}
+
 /** One cached image: its address, when it was downloaded and the downloaded file. */
 export class _CacheImageData {
   private _src: string | null = null;
@@ -150,29 +155,37 @@ export class AppCache {
   private static async _networkImage(url: string): Promise<_CacheImageData | null> {
     const t = now();
     const key = cacheKeyOf(url);
-    let box: Box;
-    let entry: _CacheImageData | null;
+    let box: Box | null = null;
+    let entry: _CacheImageData | null = null;
     try {
       box = await boxStore.get().openBox(CACHE_BOX);
       entry = await AppCache._read(box, key, url);
     } catch (e) {
+      // No usable store: the image is still downloaded and shown, just not kept.
       AppLog.moduleLog(`networkImage(): ${errorText(e)}`, AppCache);
-      return null;
+      box = null;
     }
     if (!entry || t - entry.date.getTime() >= CACHE_MAX_AGE_MS) {
       try {
         const res = await http.get().get(url, CACHE_TIMEOUT_MS);
-        if (res.status === 200 && res.body.length > 0) {
-          await box.put(key, new _CacheImageData(url, new Date(t), res.body).toRecord());
+        // Only an image is kept: a captive portal's page must not stand in for the icon.
+        if (res.status === 200 && res.body.length > 0 && isImageBytes(res.body)) {
+          const fresh = new _CacheImageData(url, new Date(t), res.body);
+          if (box) await box.put(key, fresh.toRecord());
+          else entry = fresh;
+        } else if (res.status === 200) {
+          AppLog.moduleLog(`networkImage(): the answer is not an image, not kept`, AppCache);
         }
       } catch (e) {
         AppLog.moduleLog(`networkImage(): ${errorText(e)}`, AppCache);
       }
     }
-    try {
-      entry = await AppCache._read(box, key, url);
-    } catch (e) {
-      AppLog.moduleLog(`networkImage(): ${errorText(e)}`, AppCache);
+    if (box) {
+      try {
+        entry = await AppCache._read(box, key, url);
+      } catch (e) {
+        AppLog.moduleLog(`networkImage(): ${errorText(e)}`, AppCache);
+      }
     }
     if (entry) AppCache._loaded.set(url, entry);
     return entry;
