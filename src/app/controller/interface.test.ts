@@ -124,6 +124,25 @@ describe('Data', () => {
     expect(order).toEqual(['listener:Schließen:de', 'reboot']);
   });
 
+  it('reloadLanguageWith leaves nothing half switched: bad texts keep the old ones, a failing listener still reboots', async () => {
+    const reboot = vi.fn(async () => {});
+    AppBasics.rebootHook = reboot;
+    AppBasics.registerScaffoldKey({ context: { mounted: true, element: null } });
+    JSONParser._interface.set('xx', { generalClose: 'Zu', generalBack: 42 });
+    await expect(Data.reloadLanguageWith('xx')).rejects.toThrow(/generalBack/);
+    expect(LNG.generalClose).toBe(defaults.generalClose);
+    expect(AppLanguage.current).toBeNull();
+    expect(reboot).not.toHaveBeenCalled();
+
+    AppLanguage.addListener(() => {
+      throw new Error('listener broke');
+    });
+    await Data.reloadLanguageWith('de');
+    expect(LNG.generalClose).toBe('Schließen');
+    expect(AppLanguage.current).toBe('de');
+    expect(reboot).toHaveBeenCalledTimes(1);
+  });
+
   it('reloadLanguageWith fails before changing anything for a language without texts', async () => {
     await expect(Data.reloadLanguageWith('fr')).rejects.toThrow('no interface texts for language "fr"');
     expect(AppLanguage.current).toBeNull();

@@ -1,4 +1,5 @@
 import { AppBasics } from '../../foundation/core/basics';
+import { AppLog, errorText } from '../../foundation/core/debug';
 import { AppLanguage } from '../../foundation/core/language';
 import { JSONParser } from '../helper/json_parser';
 import { INTERFACE_KEYS, type InterfaceKey } from './interface_keys';
@@ -276,11 +277,30 @@ export class Data {
   }
 
   /** Switches the app to another language: texts, stored code and listeners, then a reboot. */
+  /**
+   * Switches the app to a language: texts, stored code, listeners, reboot. Nothing is left half
+   * switched: texts that fail to load leave the old ones in place, and once they are in, the
+   * app reboots even when a listener fails.
+   */
   static async reloadLanguageWith(code: string): Promise<void> {
     const section = JSONParser._interface.get(code);
     if (!section) throw new Error(`no interface texts for language "${code}"`);
-    LNG.init(section);
-    await AppLanguage.updateLanguageCode(code);
-    void AppBasics.rebootApp();
+    const table = LNG as unknown as Record<InterfaceKey, string>;
+    const before = INTERFACE_KEYS.map((k) => table[k]);
+    try {
+      LNG.init(section);
+    } catch (e) {
+      INTERFACE_KEYS.forEach((k, i) => {
+        table[k] = before[i] as string;
+      });
+      throw e;
+    }
+    try {
+      await AppLanguage.updateLanguageCode(code);
+    } catch (e) {
+      AppLog.moduleLog(`a language listener failed: ${errorText(e)}`, Data);
+    } finally {
+      void AppBasics.rebootApp();
+    }
   }
 }
