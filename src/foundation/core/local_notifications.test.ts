@@ -173,6 +173,23 @@ describe('first start', () => {
     expect(stored().scheduledNotifications).toHaveLength(8);
     expect(stored().lastAppLaunches).toHaveLength(1);
   });
+
+  it('runs scheduling runs started together one after another, never storing a duplicate series', async () => {
+    vi.setSystemTime(at('2026-06-01T10:00:00'));
+    await AppLocalNotifications.init(
+      () => 'Brisko',
+      () => texts(),
+    );
+    const seen: number[] = [];
+    const runs = [1, 2, 3].map(() =>
+      AppLocalNotifications._scheduling().then(() => seen.push(stored().scheduledNotifications.length)),
+    );
+    await Promise.all(runs);
+    await settle();
+    expect(seen).toEqual([8, 8, 8]);
+    expect(stored().scheduledNotifications).toHaveLength(8);
+    expect(fake.scheduled.size).toBe(8);
+  });
 });
 
 describe('launch history', () => {

@@ -401,7 +401,16 @@ export class AppLocalNotifications {
     AppLocalNotifications._templates = list;
   }
 
-  static async _scheduling(): Promise<void> {
+  /** The scheduling run in progress; runs go one after another, never side by side. */
+  private static _queue: Promise<void> = Promise.resolve();
+
+  static _scheduling(): Promise<void> {
+    const run = AppLocalNotifications._queue.then(() => AppLocalNotifications._schedulingRun());
+    AppLocalNotifications._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async _schedulingRun(): Promise<void> {
     await AppLocalNotifications.initializePlugin();
     AppLocalNotifications._ensureModel();
     const model = AppLocalNotifications._storageModel;
@@ -524,5 +533,6 @@ export class AppLocalNotifications {
     AppLocalNotifications.languageListenerAdded = false;
     AppLocalNotifications._localZone = 'UTC';
     AppLocalNotifications._modelLoaded = false;
+    AppLocalNotifications._queue = Promise.resolve();
   }
 }
