@@ -35,7 +35,7 @@ export function BugReportDialog({
       <div
         style={{
           width: '85%',
-          maxWidth: 600,
+          maxWidth: 510,
           background: 'white',
           borderRadius: 20,
           boxShadow: '0 0 10px 3px rgba(0,0,0,0.12)',
@@ -56,13 +56,17 @@ export function BugReportDialog({
           dangerouslySetInnerHTML={{ __html: bugReportIllustrationSvg.replace('<svg ', '<svg height="80" ') }}
         />
         <div style={{ height: 20 }} />
-        <h2 style={{ margin: 0, textAlign: 'center', fontSize: 24, fontWeight: 900, color: '#1b1b3a' }}>
+        <h2
+          style={{ margin: 0, textAlign: 'center', fontSize: 30, fontWeight: 900, lineHeight: 1.2, color: '#000000' }}
+        >
           {settings.title()}
         </h2>
         <div style={{ height: 10 }} />
-        <p style={{ margin: 0, textAlign: 'center', fontWeight: 300, color: '#333' }}>{text}</p>
+        <p style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 400, lineHeight: 1.3, color: '#9e9e9e' }}>
+          {text}
+        </p>
         {settings.attachmentsText() && (
-          <p style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 13, fontWeight: 500, color: '#555' }}>
+          <p style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 15, fontWeight: 400, color: '#757575' }}>
             {settings.attachmentsText()}
           </p>
         )}
@@ -75,10 +79,10 @@ export function BugReportDialog({
           gradient={new LinearGradient([argb(0xffff377c), argb(0xffff6767)], 'to right')}
           hasSpring
         >
-          <span style={{ color: 'white', fontWeight: 900, fontSize: 18 }}>{settings.sendText()}</span>
+          <span style={{ color: 'white', fontWeight: 900, fontSize: 20 }}>{settings.sendText()}</span>
         </AppButton>
         <AppButton onTap={onClose} width="100%" padding={{ top: 12, bottom: 12 }} color="transparent" hasSpring>
-          <span style={{ fontSize: 16, color: '#333' }}>{settings.closeText()}</span>
+          <span style={{ fontSize: 20, color: '#000000' }}>{settings.closeText()}</span>
         </AppButton>
       </div>
     </div>

@@ -1,8 +1,19 @@
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/600.css';
-import '@fontsource/nunito/700.css';
-import '@fontsource/nunito/800.css';
-import '@fontsource/nunito/900.css';
+// Nunito in every weight the texts use, in the Latin subsets that the shipped languages need
+// (Latin Extended for Polish and Turkish letters).
+import '@fontsource/nunito/latin-300.css';
+import '@fontsource/nunito/latin-ext-300.css';
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-ext-400.css';
+import '@fontsource/nunito/latin-500.css';
+import '@fontsource/nunito/latin-ext-500.css';
+import '@fontsource/nunito/latin-600.css';
+import '@fontsource/nunito/latin-ext-600.css';
+import '@fontsource/nunito/latin-700.css';
+import '@fontsource/nunito/latin-ext-700.css';
+import '@fontsource/nunito/latin-800.css';
+import '@fontsource/nunito/latin-ext-800.css';
+import '@fontsource/nunito/latin-900.css';
+import '@fontsource/nunito/latin-ext-900.css';
 import type { CSSProperties } from 'react';
 
 /** A colour as a CSS colour text. */
