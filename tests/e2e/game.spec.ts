@@ -51,7 +51,7 @@ const questionPage = (page: Page) => page.locator('section.page[data-page="quest
 
 /** Spins and waits for the card: 2 s spin, 1 s rest. */
 async function spin(page: Page) {
-  await gamePage(page).getByRole('button', { name: 'Spin' }).click();
+  await gamePage(page).getByRole('button', { name: 'Spin the wheel' }).click();
   await wait(page, 2000);
   await wait(page, 1100);
   await expect(page.locator('[data-selector="shown"] .category-card')).toBeVisible();
@@ -159,12 +159,12 @@ test('three players play a game: right, wrong, a time-out, and the leaderboard s
   await page.goBack();
   await wait(page, 500);
   await expect(sheet).toHaveCount(0);
-  await expect(gamePage(page).getByRole('button', { name: 'Spin' })).toBeVisible();
+  await expect(gamePage(page).getByRole('button', { name: 'Spin the wheel' })).toBeVisible();
 });
 
 test('a one-category mode goes from the next player straight to the question', async ({ page }) => {
   await startGame(page, ['Ann', 'Ben'], 'History Buff');
-  await expect(gamePage(page).getByRole('button', { name: 'Spin' })).toHaveCount(0);
+  await expect(gamePage(page).getByRole('button', { name: 'Spin the wheel' })).toHaveCount(0);
   await expect(gamePage(page).getByText('Next player')).toBeVisible();
   await shot(page, 'one-category');
   await gamePage(page).getByRole('button', { name: 'Show question' }).click();
@@ -199,7 +199,7 @@ test('the mode bar changes the mode during a game, but not while the wheel spins
   const tile = gamePage(page).locator('[data-mode-tile="scienceandmaths"]');
 
   // A tap during the spin is ignored by the game.
-  await gamePage(page).getByRole('button', { name: 'Spin' }).click();
+  await gamePage(page).getByRole('button', { name: 'Spin the wheel' }).click();
   await wait(page, 300);
   await tile.click();
   await wait(page, 100);

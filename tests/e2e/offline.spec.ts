@@ -53,7 +53,7 @@ test('with the network cut off, a game starts and a whole turn is played', async
 
   const game = page.locator('section.page[data-page="gameScreen"]');
   await expect(game.locator('.wheel').getByText('Ann', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await game.getByRole('button', { name: 'Spin' }).click();
+  await game.getByRole('button', { name: 'Spin the wheel' }).click();
   await expect(page.locator('[data-selector="shown"] .category-card')).toBeVisible({ timeout: 10_000 });
 
   const question = page.locator('section.page[data-page="questionScreen"]');

@@ -66,6 +66,7 @@ function AppIcon({ url }: { url: string }) {
     >
       <AppCacheImageBuilder
         url={url}
+        offlineLabel={LNG.generalNoInternet}
         color="#ffffff"
         builder={(src) => (
           <img

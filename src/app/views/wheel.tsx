@@ -8,6 +8,7 @@ import { info } from '../../foundation/core/info';
 import { AppVibration } from '../../foundation/core/vibrate';
 import { assets } from '../../platform/assets';
 import { Game } from '../controller/game_controller';
+import { LNG } from '../controller/interface';
 import { type Category, cssColor } from '../models/category';
 import { fitFontSize } from '../screens/game/fit_text';
 import type { WheelController } from '../screens/game/wheel_controller';
@@ -305,7 +306,7 @@ export function Wheel({ controller }: { controller: WheelController }) {
                     hasDepth={false}
                     padding={{ left: SPIN_PADDING, right: SPIN_PADDING, top: SPIN_PADDING, bottom: SPIN_PADDING }}
                     onTap={onSpin}
-                    ariaLabel="Spin"
+                    ariaLabel={LNG.gameSpinWheel}
                     testId="spin-button"
                   >
                     <SpinFace wheel={W} locked={state.locked} />

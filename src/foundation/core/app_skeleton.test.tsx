@@ -1,12 +1,17 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity, FakeConnectivity } from '../../platform/connectivity';
+import { FakeHttp, http } from '../../platform/http';
 import { FakeLifecycle, lifecycle } from '../../platform/lifecycle';
+import { FakePreferences, preferences } from '../../platform/preferences';
 import { FakeViewCapture, viewCapture } from '../../platform/screenshot';
 import { MemoryTempFiles, tempFiles } from '../../platform/temp_files';
 import { AppSkeleton, AppSkeletonView, ManageScaffoldSkeletonKey } from './app_skeleton';
 import { AppBasics, ScaffoldKey } from './basics';
-import { SimpleConfiguration } from './booting/config_simple';
+import { bootDependency, SimpleConfiguration } from './booting/config_simple';
+import { AppConnection } from './connection';
 import { AppLog } from './debug';
+import { AppStorage } from './storage';
 
 beforeEach(() => {
   AppBasics.resetForTests();
@@ -75,6 +80,45 @@ describe('app root hooks', () => {
       await vi.runOnlyPendingTimersAsync();
     });
     vi.useRealTimers();
+  });
+
+  it('counts one user session per process: a reboot runs every step again but starts no new session', async () => {
+    preferences.set(new FakePreferences());
+    http.set(new FakeHttp(() => ({ status: 200 })));
+    connectivity.set(new FakeConnectivity('wifi'));
+    lifecycle.set(new FakeLifecycle());
+    AppStorage.resetForTests();
+    AppConnection.resetForTests();
+    let runs = 0;
+    const config = new SimpleConfiguration(
+      [
+        bootDependency('AppStorage.init', () => AppStorage.init({ tamber: null })),
+        bootDependency('list', async () => {
+          runs++;
+          await AppStorage.setKey('tamber', '{}');
+        }),
+      ],
+      new Set(['tamber']),
+    );
+    config.appView = <p>app</p>;
+    const skeleton = new AppSkeleton('Brisko', config);
+    // Only the two steps above: the foundation's own need devices this test does not fake.
+    config.dependencies.length = 2;
+    const view = render(<AppSkeletonView skeleton={skeleton} />);
+    const sessions = () => JSON.parse(AppStorage.getByKey('user_satisfaction') ?? '{}').sessionsCount;
+    await waitFor(() => expect(config.isFinished).toBe(true));
+    await waitFor(() => expect(sessions()).toBe(1));
+    await act(async () => {
+      await AppBasics.rebootApp();
+    });
+    await waitFor(() => expect(config.isFinished).toBe(true));
+    expect(runs).toBe(2);
+    expect(sessions()).toBe(1);
+    view.unmount();
+    AppConnection.resetForTests();
+    preferences.reset();
+    http.reset();
+    connectivity.reset();
   });
 
   it('appends the foundation steps after the product steps', () => {

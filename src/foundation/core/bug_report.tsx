@@ -7,6 +7,7 @@ import { AppLog, errorText } from './debug';
 import { _AppLogInterface, type _ReportAppInfo, type _ReportDeviceInfo } from './debug_additional_info';
 import type { Report, ReportDecision, ReportHandler, ReportMode, ReportOptions } from './error_framework';
 import { AppOverlay, type OverlayEntry } from './graphics/overlay_host';
+import type { ReportAnswer, ReportBody, ScreenshotUpload } from './report_protocol';
 import { AppStorage } from './storage';
 
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -53,7 +54,7 @@ export class AppBugReportModel {
     readonly extraData: Map<string, string>,
   ) {}
 
-  toJSON(): Record<string, unknown> {
+  toJSON(): ReportBody {
     return {
       id: this.id,
       error: this.error,
@@ -105,7 +106,7 @@ export class _ReportBugRequest {
       const res = await http.get().post(endpoint, body, headers, REQUEST_TIMEOUT_MS);
       const answer: unknown = JSON.parse(res.text());
       if (screenshotPath) {
-        const image = (answer as { image?: unknown } | null)?.image;
+        const image = (answer as { [K in keyof ReportAnswer]?: unknown } | null)?.image;
         // The upload address comes from the service's answer: it must stay on the service's host.
         if (!isAllowedUploadAddress(image, endpoint)) {
           AppLog.moduleLog('screenshot upload refused: the address is not on the report service', _ReportBugRequest);
@@ -113,7 +114,8 @@ export class _ReportBugRequest {
         }
         const blob = await tempFiles.get().read(screenshotPath);
         const bytes = new Uint8Array(await blob.arrayBuffer());
-        await http.get().post(image, JSON.stringify({ data: encodeBase64(bytes) }), headers, REQUEST_TIMEOUT_MS);
+        const upload: ScreenshotUpload = { data: encodeBase64(bytes) };
+        await http.get().post(image, JSON.stringify(upload), headers, REQUEST_TIMEOUT_MS);
       }
       return true;
     } catch {

@@ -205,12 +205,21 @@ export class AppCache {
 }
 
 /** A white Wi-Fi symbol struck through, rounded: shown when an image could not be loaded. */
-export function OfflineIcon({ color = '#ffffff', size = 28 }: { color?: string; size?: number }) {
+export function OfflineIcon({
+  color = '#ffffff',
+  size = 28,
+  label = 'offline',
+}: {
+  color?: string;
+  size?: number;
+  /** What a screen reader says: the app passes its own text. */
+  label?: string;
+}) {
   return (
     <svg
       data-testid="cache-image-offline"
       role="img"
-      aria-label="offline"
+      aria-label={label}
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -259,10 +268,12 @@ export function AppCacheImageBuilder({
   url,
   color = '#ffffff',
   builder,
+  offlineLabel,
 }: {
   url: string;
   color?: string;
   builder: (src: string) => ReactNode;
+  offlineLabel?: string;
 }) {
   const [state, setState] = useState<{ data: _CacheImageData | null; error: boolean }>(() => ({
     data: AppCache.getLoadedImageData(url),
@@ -284,7 +295,7 @@ export function AppCacheImageBuilder({
   if (state.error) {
     return (
       <div style={centred}>
-        <OfflineIcon color={color} />
+        <OfflineIcon color={color} label={offlineLabel} />
       </div>
     );
   }

@@ -159,8 +159,8 @@ export function SettingsOverview({ showLanguages }: { showLanguages: () => void 
         </h3>
         <div style={{ display: 'flex', margin: '0 0 45px 35px' }}>
           {buildSquare(url('assets/svg/social/youtube.svg'), links.youtube, 'YouTube')}
-          {buildSquare(url('assets/svg/social/games.svg'), links.gamesSite, 'Games')}
-          {buildSquare(url('assets/svg/social/tamber.svg'), links.company, 'Website')}
+          {buildSquare(url('assets/svg/social/games.svg'), links.gamesSite, LNG.generalMoreGames)}
+          {buildSquare(url('assets/svg/social/tamber.svg'), links.company, LNG.generalWebsite)}
         </div>
       </SheetScrollArea>
     </div>
