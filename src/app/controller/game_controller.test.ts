@@ -281,6 +281,22 @@ describe('Game', () => {
       expect(showWheel).toHaveBeenCalledTimes(3);
     });
 
+    it('a rematch keeps players and mode, clears points, answers and levels, and the next player starts', () => {
+      play([history]);
+      Game.target = 5;
+      ann.points = 5;
+      Game.setPlayerDifficulty(ann, GameDifficulty.hard);
+      Game.rightAnswers.set(ann, new Map([['history', 5]]));
+      Game.rematch();
+      expect(Game.allPlayers.map((p) => p.name)).toEqual(['Ben', 'Cid', 'Ann']);
+      expect(Game.currentPlayer).toBe(ben);
+      expect(Game.allPlayers.map((p) => p.points)).toEqual([0, 0, 0]);
+      expect(Game.playerDifficulty.get(ann)).toBe(GameDifficulty.easy);
+      expect(Game.rightAnswers.size).toBe(0);
+      expect(Game.target).toBe(5);
+      expect(Game.winners).toEqual([]);
+    });
+
     it('never ends without a target', () => {
       play([history]);
       Game.target = null;

@@ -152,6 +152,20 @@ export class Game {
     return true;
   }
 
+  /**
+   * The same players and mode again: points, right answers and levels back to zero, and the
+   * player who starts moves one seat on.
+   */
+  static rematch(): void {
+    const mode = Game.currentMode;
+    if (!mode) return;
+    const [first, ...others] = Game.allPlayers;
+    Game.allPlayers = first ? [...others, first] : [];
+    for (const p of Game.allPlayers) p.points = 0;
+    Game.rightAnswers.clear();
+    Game.startGame(mode, Game.target);
+  }
+
   /** The game is over: nothing is resumed from it any more. */
   static forget(): void {
     Game.currentMode = null;

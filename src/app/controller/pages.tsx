@@ -4,6 +4,7 @@ import { JSONParser } from '../helper/json_parser';
 import type { Mode } from '../models/mode';
 import { BackgroundLayer } from '../views/background_layer';
 import { Game } from './game_controller';
+import { GameLength } from './game_length';
 import { pageViews } from './page_table';
 import { SavedGames } from './saved_game';
 
@@ -126,7 +127,8 @@ export function PagesView() {
     Pages.question = (direct = false) => go(PageRoute.questionScreen, direct);
     Pages.gameOver = (direct = false) => go(PageRoute.gameOver, direct);
     Pages.startGame = (mode: Mode) => {
-      Game.startGame(mode);
+      // The game length chosen on the mode selection, remembered for the next game.
+      Game.startGame(mode, GameLength.stored);
       go(PageRoute.gameScreen, false);
     };
     Pages.currentIndex = firstIndex.current;
