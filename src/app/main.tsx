@@ -6,7 +6,7 @@ import { AppConnection } from '../foundation/core/connection';
 import { AppLog } from '../foundation/core/debug';
 import { AppLocalNotifications } from '../foundation/core/local_notifications';
 import { AppSingleTab } from '../foundation/core/single_tab';
-import { SOUND_KEY } from '../foundation/core/sound';
+import { AppSound, SOUND_KEY } from '../foundation/core/sound';
 import { AppStorage } from '../foundation/core/storage';
 import { AppDefaultLightTheme, argb, LinearGradient } from '../foundation/core/theme';
 import { AppVibration } from '../foundation/core/vibrate';
@@ -88,6 +88,8 @@ export async function main(): Promise<void> {
     .catch((e: unknown) => console.warn('service worker registration failed', e));
   // One live tab per device: a newer tab takes over and this one stops writing.
   AppSingleTab.start();
+  // Sound starts with the first tap (browsers allow audio only after a gesture).
+  AppSound.init();
   const requiredData = new Set(['tamber']);
   const configuration = new SimpleConfiguration(productDependencies(), requiredData);
   configuration.appView = <MyApp configuration={configuration} />;

@@ -8,6 +8,7 @@ import { LNG } from './controller/interface';
 import { PagesRoot } from './controller/pages';
 import { OtherTabView } from './views/other_tab';
 import { StorageNotice } from './views/storage_notice';
+import { TurnPhoneView } from './views/turn_phone';
 
 /** The product's root view: a splash until the boot has succeeded, then the pages. */
 export function MyApp({ configuration }: { configuration: SimpleConfiguration }) {
@@ -45,6 +46,7 @@ export function MyApp({ configuration }: { configuration: SimpleConfiguration })
         <PagesRoot />
         <StorageNotice />
         <OtherTabView />
+        <TurnPhoneView />
       </>
     );
   }

@@ -20,6 +20,8 @@ export interface PackageInfoData {
 export interface DeviceInfo {
   device(): Promise<DeviceInfoData>;
   packageInfo(): Promise<PackageInfoData>;
+  /** An iPhone, iPad or iPod (whose store is the App Store). */
+  isAppleMobile(): boolean;
 }
 
 interface UADataLike {
@@ -65,6 +67,11 @@ export const webDeviceInfo = {
     }
     return { ...base, isPhysicalDevice: !navigator.webdriver, fingerprint: ua };
   },
+  isAppleMobile() {
+    const ua = navigator.userAgent;
+    // iPadOS presents itself as a Mac, but with touch.
+    return /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
+  },
   async packageInfo() {
     return {
       appName: 'Brisko',
@@ -85,6 +92,10 @@ export class FakeDeviceInfo implements DeviceInfo {
     fingerprint: 'acme/phone1/14',
   };
   packageData: PackageInfoData = { appName: 'Brisko', packageName: 'app.brisko', version: '1.2.3', buildNumber: '12' };
+  appleMobile = false;
+  isAppleMobile() {
+    return this.appleMobile;
+  }
   async device() {
     return { ...this.deviceData };
   }

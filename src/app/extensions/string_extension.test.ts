@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalize, emptyRange, textValue, UpperCaseTextFormatter } from './string_extension';
+import { capitalize, emptyRange, textValue, UpperCaseTextFormatter, upperCase } from './string_extension';
 
 describe('UpperCaseTextFormatter', () => {
   const f = new UpperCaseTextFormatter();
@@ -33,5 +33,18 @@ describe('capitalize', () => {
     ['𝒶bc', '𝒶bc'],
   ])('%j gives %j', (input, expected) => {
     expect(capitalize(input)).toBe(expected);
+  });
+});
+
+describe('upperCase', () => {
+  it.each([
+    ['tr', 'i', 'İ'],
+    ['tr', 'ılık', 'ILIK'],
+    ['en', 'i', 'I'],
+    ['de', 'ß', 'SS'],
+    [null, 'i', 'I'],
+    ['not a code', 'i', 'I'],
+  ])('in %s upper-cases %s as %s', (language, text, expected) => {
+    expect(upperCase(text, language)).toBe(expected);
   });
 });

@@ -1,3 +1,17 @@
+import { AppLanguage } from '../../foundation/core/language';
+
+/**
+ * Upper case as the current language writes it: Turkish "i" becomes "İ", not "I". A code the
+ * runtime does not know falls back to the default mapping.
+ */
+export function upperCase(text: string, language: string | null = AppLanguage.current): string {
+  try {
+    return language ? text.toLocaleUpperCase(language) : text.toUpperCase();
+  } catch {
+    return text.toUpperCase();
+  }
+}
+
 /** A range of a text in UTF-16 offsets; -1/-1 means none. */
 export interface TextRange {
   readonly start: number;
@@ -29,7 +43,7 @@ export interface TextInputFormatter {
  */
 export class UpperCaseTextFormatter implements TextInputFormatter {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = newValue.text.length === 1 ? newValue.text.toUpperCase() : newValue.text;
+    const text = newValue.text.length === 1 ? upperCase(newValue.text) : newValue.text;
     return { text, selection: newValue.selection, composing: emptyRange };
   }
 }
@@ -39,5 +53,5 @@ export function capitalize(text: string): string {
   const first = text.codePointAt(0);
   if (first === undefined) return text;
   const n = first > 0xffff ? 2 : 1;
-  return text.slice(0, n).toUpperCase() + text.slice(n);
+  return upperCase(text.slice(0, n)) + text.slice(n);
 }

@@ -27,6 +27,18 @@ export function difficultyName(difficulty: GameDifficulty): string {
   }
 }
 
+/** The level's name in the current language ("Easy", "Leicht", …). */
+export function difficultyLabel(difficulty: GameDifficulty): string {
+  switch (difficulty) {
+    case GameDifficulty.medium:
+      return LNG.difficultyMedium;
+    case GameDifficulty.hard:
+      return LNG.difficultyHard;
+    default:
+      return LNG.difficultyEasy;
+  }
+}
+
 /** Text form of a level: "GameDifficulty.easy". */
 export function difficultyText(difficulty: GameDifficulty): string {
   return `GameDifficulty.${difficultyName(difficulty)}`;

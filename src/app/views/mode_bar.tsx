@@ -3,6 +3,7 @@ import { ScaleInAnimation } from '../../foundation/core/graphics/animations';
 import { info } from '../../foundation/core/info';
 import { JSONParser } from '../helper/json_parser';
 import type { Mode } from '../models/mode';
+import { ModeEmoji } from './mode_emoji';
 
 export const MODE_BAR_HEIGHT = 124;
 const LEADING_GAP = 20;
@@ -119,17 +120,7 @@ export function ModeBar({ onSelect, initial }: ModeBarProps) {
                     padding: 10,
                   }}
                 >
-                  <span
-                    aria-hidden="true"
-                    style={{
-                      fontSize: `${EMOJI_SIZE}px`,
-                      lineHeight: 1.1,
-                      opacity: highlighted ? 1 : 0.3,
-                      textSizeAdjust: 'none',
-                    }}
-                  >
-                    {mode.emoji}
-                  </span>
+                  <ModeEmoji emoji={mode.emoji} size={EMOJI_SIZE} style={{ opacity: highlighted ? 1 : 0.3 }} />
                 </span>
                 <span style={{ flex: '0 0 10px' }} />
                 <span

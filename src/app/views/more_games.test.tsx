@@ -103,4 +103,18 @@ describe('MoreGames', () => {
     );
     expect(list.map((a) => [a.name, a.icon])).toEqual([['Zeichnen', `${config.iconBaseUrl}draw.png`]]);
   });
+
+  it.each([
+    [
+      'an iPhone or iPad with an App Store address',
+      true,
+      { iosLink: 'https://apps.apple.com/app/id1' },
+      'https://apps.apple.com/app/id1',
+    ],
+    ['an iPhone without one', true, {}, 'https://play.google.com/x'],
+    ['any other device', false, { iosLink: 'https://apps.apple.com/app/id1' }, 'https://play.google.com/x'],
+  ])("links to the device's store: %s", (_n, apple, extra, link) => {
+    const entry = { app_icon: 'a.png', app_name: { en: 'A' }, androidLink: 'https://play.google.com/x', ...extra };
+    expect(relatedApps([entry], 'en', apple)[0]?.link).toBe(link);
+  });
 });

@@ -2,6 +2,7 @@ import { AppCacheImageBuilder } from '../../foundation/core/cache';
 import { AppButton } from '../../foundation/core/graphics/button';
 import { info } from '../../foundation/core/info';
 import { AppStorage } from '../../foundation/core/storage';
+import { deviceInfo } from '../../platform/device_info';
 import { launchAddress } from '../../platform/url_opener';
 import { config } from '../config';
 import { LNG } from '../controller/interface';
@@ -35,14 +36,23 @@ export function relatedAppLink(androidLink: string): string {
   return androidLink.replaceAll('%theme%', MORE_GAMES_CAMPAIGN);
 }
 
-/** The entries of the related-apps list that can be shown, in list order. */
-export function relatedApps(entries: readonly unknown[], language: string | null): RelatedApp[] {
+/**
+ * The entries of the related-apps list that can be shown, in list order. An entry links to
+ * the device's store: the App Store address (`iosLink`) on an iPhone or iPad when the entry
+ * has one, Google Play (`androidLink`) elsewhere.
+ */
+export function relatedApps(
+  entries: readonly unknown[],
+  language: string | null,
+  apple: boolean = deviceInfo.get().isAppleMobile(),
+): RelatedApp[] {
   const out: RelatedApp[] = [];
   for (const e of entries) {
     if (!isRecord(e) || typeof e.app_icon !== 'string' || typeof e.androidLink !== 'string') continue;
     const name = relatedAppName(e.app_name, language);
     if (name === null) continue;
-    out.push({ id: `app-${out.length}`, icon: config.iconBaseUrl + e.app_icon, name, link: e.androidLink });
+    const link = apple && typeof e.iosLink === 'string' ? e.iosLink : e.androidLink;
+    out.push({ id: `app-${out.length}`, icon: config.iconBaseUrl + e.app_icon, name, link });
   }
   return out;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { now } from '../../foundation/core/clock';
 import { Game } from '../controller/game_controller';
 import { Countdown, QuestionTimer, TimerController } from './timer';
-import { fillShare } from './timer_bar';
+import { fillShare, shownShare } from './timer_bar';
 
 const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);
 
@@ -88,17 +88,22 @@ describe('Countdown', () => {
 });
 
 describe('QuestionTimer', () => {
-  it('draws the share of time left as the fill and stops its ticker when it goes away', () => {
+  it('draws the share of time left as the fill, turns urgent in the last 5 s, and stops its ticker when it goes away', () => {
     const controller = new TimerController(vi.fn());
     const { unmount } = render(<QuestionTimer controller={controller} />);
     const fill = screen.getByTestId('timer-fill');
-    expect(Number.parseFloat(fill.style.width)).toBe(0);
+    const track = fill.parentElement as HTMLElement;
+    expect(shownShare(fill)).toBe(0);
     act(() => vi.advanceTimersByTime(2000 + 16));
-    expect(Number.parseFloat(fill.style.width)).toBeGreaterThan(99);
+    expect(shownShare(fill)).toBeGreaterThan(0.99);
+    expect(track.dataset.urgent).toBe('false');
     act(() => vi.advanceTimersByTime(15_375 - 16));
-    // 15.375 s after the start of the window: a quarter of it is left.
+    // 15.375 s after the start of the window: a quarter of it is left (5.125 s, not yet urgent).
     expect(now() - Game.startTimestamp).toBe(15_375);
-    expect(Number.parseFloat(fill.style.width)).toBeCloseTo(25, 0);
+    expect(shownShare(fill)).toBeCloseTo(0.25, 2);
+    expect(track.dataset.urgent).toBe('false');
+    act(() => vi.advanceTimersByTime(200));
+    expect(track.dataset.urgent).toBe('true');
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

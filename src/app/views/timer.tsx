@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { now } from '../../foundation/core/clock';
+import { AppSound } from '../../foundation/core/sound';
 import { Game } from '../controller/game_controller';
 import { TimerBar, type TimerBarHandle } from './timer_bar';
 
@@ -19,6 +20,8 @@ export class TimerController {
 
 export const COUNTDOWN_DELAY_MS = 2000;
 export const COUNTDOWN_TICK_MS = 16;
+/** The last seconds of the answer window, shown as urgent. */
+export const URGENT_MS = 5000;
 
 export interface AnswerWindow {
   /** Moments in milliseconds since the epoch. */
@@ -106,7 +109,16 @@ export function currentAnswerWindow(): AnswerWindow {
 export function QuestionTimer({ controller }: { controller: TimerController }) {
   const bar = useRef<TimerBarHandle>(null);
   useEffect(() => {
-    const countdown = new Countdown(controller, currentAnswerWindow, (v) => bar.current?.setValue(v));
+    let lastSecond = Number.POSITIVE_INFINITY;
+    const countdown = new Countdown(controller, currentAnswerWindow, (v) => {
+      bar.current?.setValue(v);
+      // The last seconds: red, a pulse and a tick per second.
+      const left = countdown.remainingDuration;
+      const second = Math.ceil(left / 1000);
+      bar.current?.setUrgent(left > 0 && left <= URGENT_MS);
+      if (left > 0 && second <= URGENT_MS / 1000 && second < lastSecond) AppSound.play('countdown');
+      lastSecond = second;
+    });
     countdown.start();
     return () => countdown.dispose();
   }, [controller]);

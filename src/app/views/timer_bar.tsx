@@ -1,8 +1,11 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import './timer_bar.css';
 
 export interface TimerBarHandle {
   /** Shows a new value without a React render (called on every countdown tick). */
   setValue(value: number): void;
+  /** The last seconds: the fill turns red and the bar pulses (colour and transform only). */
+  setUrgent(urgent: boolean): void;
 }
 
 /** Width share of the fill for a value: its absolute value (a late tick gives a sliver, never less than nothing). */
@@ -11,8 +14,15 @@ export function fillShare(value: number): number {
   return Math.min(1, Math.abs(value));
 }
 
+/** The fill is the track's full width, slid left by the share that has run out (a transform, no layout). */
 function paintFill(el: HTMLElement | null, value: number): void {
-  if (el) el.style.width = `${(fillShare(value) * 100).toFixed(3)}%`;
+  if (el) el.style.transform = `translate3d(${((fillShare(value) - 1) * 100).toFixed(3)}%, 0, 0)`;
+}
+
+/** Share of the fill shown by a bar, read back from its transform (for tests and diagnostics). */
+export function shownShare(el: HTMLElement): number {
+  const m = /translate3d\((-?[\d.]+)%/.exec(el.style.transform);
+  return m ? 1 + Number(m[1]) / 100 : 0;
 }
 
 /**
@@ -22,11 +32,23 @@ function paintFill(el: HTMLElement | null, value: number): void {
  */
 export function TimerBar({ value, ref }: { value: number; ref?: Ref<TimerBarHandle> }) {
   const fill = useRef<HTMLDivElement>(null);
-  useImperativeHandle(ref, () => ({ setValue: (v: number) => paintFill(fill.current, v) }), []);
+  const track = useRef<HTMLDivElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setValue: (v: number) => paintFill(fill.current, v),
+      setUrgent: (urgent: boolean) => {
+        if (track.current) track.current.dataset.urgent = urgent ? 'true' : 'false';
+      },
+    }),
+    [],
+  );
   useLayoutEffect(() => paintFill(fill.current, value), [value]);
   return (
     <div
+      ref={track}
       className="timer-bar"
+      data-urgent="false"
       style={{
         position: 'relative',
         width: '100%',
@@ -44,9 +66,10 @@ export function TimerBar({ value, ref }: { value: number; ref?: Ref<TimerBarHand
           left: 0,
           top: 0,
           bottom: 0,
-          width: 0,
+          width: '100%',
           borderRadius: 1000,
-          background: '#ffffff',
+          transform: 'translate3d(-100%, 0, 0)',
+          willChange: 'transform',
         }}
       />
     </div>

@@ -95,7 +95,7 @@ describe('WheelController', () => {
 });
 
 describe('Wheel', () => {
-  it('draws one slice per item in the category colours, blue for unknown ids', () => {
+  it('draws one slice per item in the category colours, the special one as a rainbow unlike them all', () => {
     const { container } = render(<Wheel controller={new WheelController([history, science, sports, special])} />);
     const fills = [...container.querySelectorAll('path[data-slice]')].map((p) => [
       p.getAttribute('data-slice'),
@@ -105,7 +105,7 @@ describe('Wheel', () => {
       ['history', 'rgba(255, 205, 54, 1)'],
       ['science', 'rgba(118, 0, 236, 1)'],
       ['sports', 'rgba(250, 133, 24, 1)'],
-      ['special', 'rgba(33, 150, 243, 1)'],
+      ['special', 'url(#wheel-special-fill)'],
     ]);
     expect(container.querySelectorAll('image')).toHaveLength(4);
     expect(screen.getByText('Ann')).toBeTruthy();

@@ -1,15 +1,17 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, type PointerEvent, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AnimationClock, frameSource } from '../../foundation/core/graphics/animations/animation_clock';
 import { type Curve, Curves } from '../../foundation/core/graphics/animations/curves';
 import { MotionPreference } from '../../foundation/core/graphics/animations/motion';
 import { RotationAnimation } from '../../foundation/core/graphics/animations/rotation';
 import { AppButton } from '../../foundation/core/graphics/button';
 import { info } from '../../foundation/core/info';
+import { AppSound } from '../../foundation/core/sound';
 import { AppVibration } from '../../foundation/core/vibrate';
 import { assets } from '../../platform/assets';
 import { Game } from '../controller/game_controller';
 import { LNG } from '../controller/interface';
 import { type Category, cssColor } from '../models/category';
+import { difficultyLabel, GameDifficulty } from '../models/question';
 import { fitFontSize } from '../screens/game/fit_text';
 import type { WheelController } from '../screens/game/wheel_controller';
 
@@ -91,6 +93,13 @@ export function iconPlace(i: number, slices: number, r: number): IconPlace {
 
 // ---- The wheel.
 
+/** Where the last spin came to rest, so the next turn's wheel starts there (per slice count). */
+const lastRest = { slices: -1, rotation: 0 };
+
+/** A flick on the wheel faster than this (pixels per millisecond, over at least 24 px) spins it. */
+export const FLICK_SPEED = 0.35;
+const FLICK_DISTANCE = 24;
+
 interface WheelState {
   duration: number;
   curve: Curve;
@@ -100,6 +109,8 @@ interface WheelState {
   isDisposed: boolean;
   /** Extra full turns of every spin of this wheel (5 to 9). */
   turns: number;
+  /** This wheel has been spun (the cue on the hub is gone). */
+  spun: boolean;
 }
 
 function mark(name: string): void {
@@ -123,12 +134,17 @@ export function Wheel({ controller }: { controller: WheelController }) {
     locked: false,
     isDisposed: false,
     turns: 5 + Math.floor(Math.random() * 5),
+    spun: false,
   };
   const state = stateRef.current;
   const controllerRef = useRef(controller);
   controllerRef.current = controller;
   const rotor = useRef<HTMLDivElement>(null);
-  const rotation = useRef(restingRotation(controller.initialIndex, controller.items.length));
+  const rotation = useRef(
+    lastRest.slices === controller.items.length
+      ? lastRest.rotation
+      : restingRotation(controller.initialIndex, controller.items.length),
+  );
   const spinClock = useRef<AnimationClock | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; wheel: number }>({ width: 0, wheel: 0 });
@@ -193,9 +209,16 @@ export function Wheel({ controller }: { controller: WheelController }) {
     const to = spinTarget(from, index, slices, state.turns);
     const clock = new AnimationClock({ duration: state.duration, frames: frameSource.get() });
     spinClock.current = clock;
+    let passing = sliceUnderMarker(from, slices);
     clock.addListener((v) => {
       rotation.current = from + (to - from) * state.curve.transform(v);
       paintRotation();
+      // A tick for every slice that passes the marker: it slows down with the wheel.
+      const under = sliceUnderMarker(rotation.current, slices);
+      if (under !== passing) {
+        passing = under;
+        AppSound.play('tick');
+      }
     });
     mark('brisko:wheel-spin-start');
     void clock.forward().then(() => {
@@ -203,6 +226,8 @@ export function Wheel({ controller }: { controller: WheelController }) {
       spinClock.current = null;
       clock.dispose();
       rotation.current = mod(to, 360);
+      lastRest.slices = slices;
+      lastRest.rotation = rotation.current;
       paintRotation();
       mark('brisko:wheel-spin-end');
       controllerRef.current._notifyEnd(state.index);
@@ -215,12 +240,30 @@ export function Wheel({ controller }: { controller: WheelController }) {
     const index = slices > 0 ? Math.floor(Math.random() * slices) : 0;
     spinTo(index);
     state.index = index;
+    state.spun = true;
     AppVibration.light();
     controllerRef.current._notifyButton();
+    redraw();
+  };
+
+  // A flick on the wheel starts the same spin as the button (its speed only starts it).
+  const flick = useRef<{ x: number; y: number; t: number } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    flick.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = flick.current;
+    flick.current = null;
+    if (!start) return;
+    const d = Math.hypot(e.clientX - start.x, e.clientY - start.y);
+    const dt = Math.max(1, e.timeStamp - start.t);
+    if (d >= FLICK_DISTANCE && d / dt >= FLICK_SPEED) onSpin();
   };
 
   const W = size.wheel;
   const name = Game.currentPlayer?.name ?? '';
+  // The hub grows with the wheel on a tablet; a phone keeps its own sizes.
+  const hubScale = info.isTablet ? Math.max(1, Math.min(2.2, W / 340)) : 1;
   const tall = info.getMQ().size.height > 670;
   const top = W * TOP_MARGIN;
 
@@ -234,7 +277,7 @@ export function Wheel({ controller }: { controller: WheelController }) {
       <div
         className="wheel-player name-clamp"
         style={{
-          margin: tall ? '30px 0 40px' : 0,
+          margin: tall ? '30px 0 4px' : 0,
           fontSize: fitFontSize(name, 40, size.width || 300, 22),
           fontWeight: 800,
           color: '#ffffff',
@@ -245,6 +288,7 @@ export function Wheel({ controller }: { controller: WheelController }) {
       >
         {name}
       </div>
+      <PlayerScore gap={tall ? 28 : 6} />
       <div ref={area} style={{ position: 'relative', flex: '1 1 0', minHeight: 0, width: '100%' }}>
         {W > 0 && (
           <div
@@ -257,7 +301,15 @@ export function Wheel({ controller }: { controller: WheelController }) {
               marginLeft: -W / 2,
             }}
           >
-            <div style={{ position: 'absolute', top, left: 0, width: W, height: W, touchAction: 'none' }}>
+            <div
+              data-testid="wheel-flick"
+              onPointerDown={onPointerDown}
+              onPointerUp={onPointerUp}
+              onPointerCancel={() => {
+                flick.current = null;
+              }}
+              style={{ position: 'absolute', top, left: 0, width: W, height: W, touchAction: 'none' }}
+            >
               <div
                 ref={rotor}
                 data-testid="wheel-rotor"
@@ -296,7 +348,11 @@ export function Wheel({ controller }: { controller: WheelController }) {
               <PulsingGlow active={state.shouldGlow} endRadius={W / 2} startRadius={SPIN_BUTTON_SIZE / 2} />
               <div
                 className="wheel-control"
-                style={{ gridArea: '1 / 1', pointerEvents: state.locked ? 'none' : 'auto' }}
+                style={{
+                  gridArea: '1 / 1',
+                  pointerEvents: state.locked ? 'none' : 'auto',
+                  transform: hubScale !== 1 ? `scale(${f(hubScale)})` : undefined,
+                }}
               >
                 <RotationAnimation duration={1400} delay={200} curve={Curves.bounceOut}>
                   <AppButton
@@ -309,10 +365,19 @@ export function Wheel({ controller }: { controller: WheelController }) {
                     ariaLabel={LNG.gameSpinWheel}
                     testId="spin-button"
                   >
-                    <SpinFace wheel={W} locked={state.locked} />
+                    <SpinFace wheel={W / hubScale} locked={state.locked} />
                   </AppButton>
                 </RotationAnimation>
               </div>
+              {!state.spun && !state.locked && (
+                <div
+                  className="spin-cue"
+                  aria-hidden="true"
+                  style={{ gridArea: '1 / 1', marginTop: SPIN_BUTTON_SIZE * hubScale + 34 }}
+                >
+                  {LNG.gameTapToSpin}
+                </div>
+              )}
             </div>
           </div>
         )}
@@ -365,6 +430,28 @@ function SpinFace({ wheel, locked }: { wheel: number; locked: boolean }) {
   );
 }
 
+/** The wild card's slice: a bright rainbow, unlike any category's single colour. */
+const SPECIAL_STOPS = ['#ff4d6d', '#ffb400', '#3ddc84', '#29b6f6', '#b388ff'];
+
+/** The current player's points (of the target, when the game has one) and level. */
+function PlayerScore({ gap }: { gap: number }) {
+  const player = Game.currentPlayer;
+  if (!player) return null;
+  const level = Game.playerDifficulty.get(player) ?? GameDifficulty.easy;
+  const points =
+    Game.target !== null
+      ? `${player.points} / ${Game.target}`
+      : `${player.points} ${player.points === 1 ? LNG.generalLeaderboardPoint : LNG.generalLeaderboardPoints}`;
+  return (
+    <div className="wheel-player-score" data-testid="player-score" style={{ marginBottom: gap }}>
+      <span>{points}</span>
+      <span className="wheel-player-level" data-level={level}>
+        {difficultyLabel(level)}
+      </span>
+    </div>
+  );
+}
+
 /** The slices with their icons; drawn once per slice list and size, turned by its parent. */
 const WheelFace = memo(function WheelFace({ items, size }: { items: readonly Category[]; size: number }) {
   const r = size / 2;
@@ -390,9 +477,23 @@ const WheelFace = memo(function WheelFace({ items, size }: { items: readonly Cat
       aria-label={items.map((c) => c.title).join(', ')}
       style={{ display: 'block' }}
     >
+      <defs>
+        <linearGradient id="wheel-special-fill" x1="0" y1="0" x2="1" y2="1">
+          {SPECIAL_STOPS.map((c, i) => (
+            <stop key={c} offset={i / (SPECIAL_STOPS.length - 1)} stopColor={c} />
+          ))}
+        </linearGradient>
+      </defs>
       {slices.length === 0 && <circle cx={r} cy={r} r={r} fill="rgba(255,255,255,0.24)" />}
       {slices.map((s) => (
-        <path key={s.key} d={s.path} fill={s.color} stroke="transparent" strokeWidth={1} data-slice={s.id} />
+        <path
+          key={s.key}
+          d={s.path}
+          fill={s.id === 'special' ? 'url(#wheel-special-fill)' : s.color}
+          stroke="transparent"
+          strokeWidth={1}
+          data-slice={s.id}
+        />
       ))}
       {slices.map((s) => (
         <image

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppButton } from '../../../foundation/core/graphics/button';
 import { info } from '../../../foundation/core/info';
+import { AppSound } from '../../../foundation/core/sound';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
 import { JSONParser } from '../../helper/json_parser';
@@ -50,6 +51,8 @@ function cardSize(): number {
  */
 export function CategoryCard({ category, onCategoryPicked }: CategoryCardProps) {
   const name = Game.currentPlayer?.name ?? '';
+  // A short sting as the card lands.
+  useEffect(() => AppSound.play('sting'), []);
   const size = cardSize();
   return (
     <div
@@ -64,15 +67,15 @@ export function CategoryCard({ category, onCategoryPicked }: CategoryCardProps) 
       }}
     >
       <div
-        className="category-card-player"
+        className="category-card-player name-clamp"
         style={{
+          maxWidth: 'calc(100% - 32px)',
           margin: '80px 16px 40px',
           fontSize: fitFontSize(name, 42, size, 24),
           fontWeight: 800,
           lineHeight: 1.2,
           color: '#ffffff',
           textAlign: 'center',
-          overflowWrap: 'anywhere',
         }}
       >
         {name}
@@ -153,7 +156,7 @@ export function CategoryCardContentNormal({ category, width = CARD_SIZE }: { cat
   );
 }
 
-/** Four categories drawn once from all loaded ones; a tap picks one. */
+/** Four categories drawn once from all loaded ones (never the special one itself); a tap picks one. */
 export function CategoryCardContentSpecial({
   onCategoryPicked,
   width = CARD_SIZE,
@@ -161,7 +164,7 @@ export function CategoryCardContentSpecial({
   onCategoryPicked: (picked: Category) => void;
   width?: number;
 }) {
-  const [categories] = useState(() => shuffle([...JSONParser.categories]).slice(0, 4));
+  const [categories] = useState(() => shuffle(JSONParser.categories.filter((c) => c.id !== 'special')).slice(0, 4));
   const rows = [categories.slice(0, 2), categories.slice(2, 4)];
   return (
     <>
@@ -200,7 +203,10 @@ export function CategoryCardContentSpecial({
                 ariaLabel={c.title}
                 testId={`pick-${c.id}`}
               >
-                <CategoryIcon assetPath={c.assetPath} size={50} ring={0} style={{ display: 'block' }} />
+                <span className="special-pick" style={{ width: Math.floor(width / 2) - 24 }}>
+                  <CategoryIcon assetPath={c.assetPath} size={50} ring={0} style={{ display: 'block' }} />
+                  <span className="special-pick-title">{c.title}</span>
+                </span>
               </AppButton>
             ))}
           </div>

@@ -14,6 +14,19 @@ export function fitFontSize(text: string, maxSize: number, width: number, minSiz
   return Math.max(minSize, Math.min(maxSize, Math.floor(fit)));
 }
 
+/**
+ * A title's size on a narrow card: the whole title on one line when that needs no more than a
+ * step down to `oneLineMin`; otherwise it wraps between words, at the size where its longest
+ * word fits. A title is never broken inside a word.
+ */
+export function fitTitleSize(text: string, maxSize: number, width: number, oneLineMin: number, minSize = 12): number {
+  const length = [...text].length;
+  if (length === 0 || !(width > 0)) return maxSize;
+  const oneLine = Math.floor(width / (length * CHAR_WIDTH));
+  if (oneLine >= oneLineMin) return Math.min(maxSize, oneLine);
+  return fitFontSize(text, maxSize, width, minSize);
+}
+
 const FALLBACK_FONT = 'Nunito, system-ui, sans-serif';
 
 /** CSS font family of the app theme's base text style (Nunito). */

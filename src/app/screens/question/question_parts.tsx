@@ -3,7 +3,10 @@ import type { ViewContext } from '../../../foundation/core/basics';
 import { AppConfetti } from '../../../foundation/core/confetti';
 import { PulseAnimation } from '../../../foundation/core/graphics/animations/pulse';
 import { info } from '../../../foundation/core/info';
+import { AppSound } from '../../../foundation/core/sound';
 import { Game } from '../../controller/game_controller';
+import { LNG } from '../../controller/interface';
+import { capitalize } from '../../extensions/string_extension';
 import { Category } from '../../models/category';
 import { TimerController } from '../../views/timer';
 import { CategoryIcon } from '../category_card/category_icon';
@@ -11,6 +14,7 @@ import { themeFontFamily } from '../game/fit_text';
 
 export const RIGHT_GREEN = '#34CA69';
 export const WRONG_RED = '#F21B56';
+export const TIMEOUT_ORANGE = '#F58A07';
 /** Confetti colours of a right answer (the orange twice). */
 export const CONFETTI_COLORS = [
   '#35CB69',
@@ -35,13 +39,15 @@ export const AFTER_TIMEOUT_MS = 3000;
  * the screen reveals the answer (`redraw`) and the question ends 3 s later.
  */
 export function useQuestionTimer(
-  state: { isChosen: boolean },
+  state: { isChosen: boolean; result: AnswerOutcome },
   redraw: () => void,
   later: (ms: number, fn: () => void) => void,
 ): TimerController {
   const onTimeout = () => {
     if (state.isChosen) return;
     state.isChosen = true;
+    state.result = 'timeout';
+    AppSound.play('timeout');
     redraw();
     later(AFTER_TIMEOUT_MS, () => Game.questionFinished());
   };
@@ -74,13 +80,71 @@ export function pickBadge(text: string, random: () => number = Math.random): str
   return parts[Math.floor(random() * parts.length)] ?? text;
 }
 
-/** A confetti burst over the whole app for a right answer. */
-export function celebrate(context: ViewContext, emissionMs: number, particles: number): void {
-  void AppConfetti.of(context)
+/** A confetti burst over the whole app for a right answer; `remove` ends it early. */
+export function celebrate(context: ViewContext, emissionMs: number, particles: number): AppConfetti {
+  const burst = AppConfetti.of(context)
     .setDuration(emissionMs)
     .createWith(CONFETTI_COLORS, particles, { gravity: 0.4 })
-    .insertAtAlignment()
-    .playOnceAndRemove();
+    .insertAtAlignment();
+  void burst.playOnceAndRemove();
+  return burst;
+}
+
+/** A celebration that ends with the screen that started it: no confetti falls on the next page. */
+export function useCelebration(): (context: ViewContext, emissionMs: number, particles: number) => void {
+  const bursts = useRef<AppConfetti[]>([]);
+  useEffect(() => {
+    const all = bursts.current;
+    return () => {
+      for (const b of all) b.remove();
+      all.length = 0;
+    };
+  }, []);
+  return (context, emissionMs, particles) => {
+    bursts.current.push(celebrate(context, emissionMs, particles));
+  };
+}
+
+export type AnswerOutcome = 'right' | 'wrong' | 'timeout' | null;
+
+/**
+ * The tilted badge over the header: a cheer for a right answer, a commiseration for a wrong
+ * one, and "time's up" when the time ran out.
+ */
+export function AnswerBadge({ outcome, yes, no }: { outcome: AnswerOutcome; yes: string; no: string }) {
+  if (outcome === null) return null;
+  const text = outcome === 'right' ? yes : outcome === 'wrong' ? no : LNG.gameTimesUp;
+  const background = outcome === 'right' ? RIGHT_GREEN : outcome === 'wrong' ? WRONG_RED : TIMEOUT_ORANGE;
+  return (
+    <div
+      className="answer-badge"
+      data-testid="answer-badge"
+      data-outcome={outcome}
+      role="status"
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: -14,
+        maxWidth: '60%',
+        padding: '4px 12px',
+        borderRadius: 10,
+        background,
+        color: '#ffffff',
+        fontFamily: textBase.fontFamily,
+        fontSize: 20,
+        fontWeight: 800,
+        lineHeight: 1.25,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        transform: `rotate(${Math.PI / 5}rad)`,
+        transformOrigin: '50% 50%',
+        animation: 'answer-badge-in 360ms cubic-bezier(0.34, 1.56, 0.64, 1) both',
+      }}
+    >
+      {text}
+    </div>
+  );
 }
 
 /** The bottom gap: the bottom safe-area inset, at least `min` pixels. */
@@ -89,7 +153,7 @@ export function bottomGap(min: number): number {
 }
 
 export function capitalised(text: string): string {
-  return text.length > 0 ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+  return capitalize(text);
 }
 
 /** Title of a category id, or the id itself when no loaded category has it. */
@@ -159,6 +223,7 @@ export function AnswerButton({
   height,
   testId,
   style,
+  picked = false,
 }: {
   label: string;
   look: AnswerLook;
@@ -166,6 +231,8 @@ export function AnswerButton({
   height?: number;
   testId?: string;
   style?: CSSProperties;
+  /** The answer the player tapped: ringed in white, so the group sees what was picked. */
+  picked?: boolean;
 }) {
   const background = look === 'right' ? RIGHT_GREEN : look === 'wrong' ? WRONG_RED : 'rgba(255, 255, 255, 0.2)';
   const button: ReactNode = (
@@ -173,6 +240,8 @@ export function AnswerButton({
       type="button"
       data-testid={testId}
       data-look={look}
+      data-picked={picked ? 'true' : undefined}
+      className="answer-button"
       onClick={onTap}
       style={{
         ...textBase,
@@ -184,7 +253,7 @@ export function AnswerButton({
         border: 'none',
         borderRadius: 16,
         background,
-        boxShadow: 'none',
+        boxShadow: picked ? 'inset 0 0 0 4px #ffffff, 0 0 0 3px rgba(255, 255, 255, 0.55)' : 'none',
         fontSize: info.autoSize(14, label),
         textAlign: 'center',
         cursor: 'pointer',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfetti, type ConfettiView } from '../../../foundation/core/confetti';
 import { frameSource, ManualFrames } from '../../../foundation/core/graphics/animations/animation_clock';
@@ -82,6 +82,9 @@ describe('QuestionScreen', () => {
     expect(AppOverlay.count).toBe(c.points);
     expect(screen.getByTestId('answer-badge').textContent).toBe(c.badge === 'yes' ? 'Spot on!' : 'So close!');
     expect([look('Rome'), look('Paris'), look('Cairo'), look('Lima')]).toEqual(['right', 'wrong', 'wrong', 'wrong']);
+    // The tapped answer carries the ring, whatever its colour.
+    expect(document.querySelectorAll('[data-picked="true"]')).toHaveLength(1);
+    expect(answer(c.tap).dataset.picked).toBe('true');
 
     // Any further tap changes nothing.
     fireEvent.click(answer('Rome'));
@@ -97,6 +100,14 @@ describe('QuestionScreen', () => {
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
+  it('ends its confetti with the page: nothing is left over the next page', () => {
+    render(<QuestionScreen question={four} />);
+    fireEvent.click(answer('Rome'));
+    expect(AppOverlay.count).toBe(1);
+    cleanup();
+    expect(AppOverlay.count).toBe(0);
+  });
+
   it('stops the countdown on a tap, so the time-out never comes', () => {
     render(<QuestionScreen question={four} />);
     act(() => vi.advanceTimersByTime(2500));
@@ -106,7 +117,7 @@ describe('QuestionScreen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reveals the right answer without a badge when the time is up, and moves on 3 s later', () => {
+  it('reveals the right answer with the time-up message instead of a badge when the time is up, and moves on 3 s later', () => {
     Game.playerDifficulty.set(ann, GameDifficulty.medium);
     render(<QuestionScreen question={four} />);
     // Ticks run every 16 ms from 2 s on; the first one at or after the end (22.5 s) is at 22.512 s.
@@ -114,7 +125,9 @@ describe('QuestionScreen', () => {
     expect(look('Rome')).toBe('open');
     act(() => vi.advanceTimersByTime(1));
     expect([look('Rome'), look('Paris'), look('Cairo'), look('Lima')]).toEqual(['right', 'wrong', 'wrong', 'wrong']);
-    expect(screen.queryByTestId('answer-badge')).toBeNull();
+    expect(screen.getByTestId('answer-badge').textContent).toBe(LNG.gameTimesUp);
+    expect(screen.getByTestId('answer-badge').dataset.outcome).toBe('timeout');
+    expect(document.querySelector('[data-picked]')).toBeNull();
 
     fireEvent.click(answer('Rome'));
     expect(ann.points).toBe(0);

@@ -2,6 +2,7 @@ import { useReducer, useRef } from 'react';
 import { FadeInAnimation } from '../../../foundation/core/graphics/animations/fade_in';
 import { ScaleInAnimation } from '../../../foundation/core/graphics/animations/scale_in';
 import { info } from '../../../foundation/core/info';
+import { AppSound } from '../../../foundation/core/sound';
 import { AppVibration } from '../../../foundation/core/vibrate';
 import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
@@ -10,23 +11,23 @@ import type { Question } from '../../models/question';
 import { QuestionTimer } from '../../views/timer';
 import {
   AFTER_TAP_MS,
+  AnswerBadge,
   AnswerButton,
   type AnswerLook,
+  type AnswerOutcome,
   bottomGap,
   CategoryLine,
   capitalised,
   categoryTitle,
-  celebrate,
   pickBadge,
-  RIGHT_GREEN,
   screenFrame,
   textBase,
+  useCelebration,
   useLater,
   useQuestionTimer,
-  WRONG_RED,
 } from './question_parts';
 
-export type AnswerResult = 'right' | 'wrong' | null;
+export type AnswerResult = AnswerOutcome;
 
 /** The answers of a question by key; key 0 is the right one. Answers the question lacks are left out. */
 export function answerOptions(question: Question): Map<number, string> {
@@ -45,6 +46,8 @@ interface ScreenState {
   options: Map<number, string>;
   isChosen: boolean;
   result: AnswerResult;
+  /** Key of the tapped answer, or null (time-out, or nothing yet). */
+  picked: number | null;
 }
 
 /**
@@ -66,24 +69,29 @@ export function QuestionScreen({ question }: { question: Question }) {
       options,
       isChosen: false,
       result: null,
+      picked: null,
     };
   }
   const state = stateRef.current;
 
   const controller = useQuestionTimer(state, redraw, later);
+  const celebrate = useCelebration();
 
   const onAnswer = (k: number) => {
     if (state.isChosen) return;
     state.isChosen = true;
+    state.picked = k;
     controller.endTimer();
     const player = Game.currentPlayer;
     if (k === 0) {
       if (player) Game.setPlayerDifficulty(player);
       AppVibration.light();
+      AppSound.play('right');
       celebrate({ mounted: true, element: root.current }, 800, 30);
     } else {
       if (player) Game.resetPlayerDifficulty(player);
       AppVibration.success();
+      AppSound.play('wrong');
     }
     state.result = k === 0 ? 'right' : 'wrong';
     redraw();
@@ -93,7 +101,7 @@ export function QuestionScreen({ question }: { question: Question }) {
 
   const name = Game.currentPlayer?.name ?? '';
   const look = (k: number): AnswerLook => (!state.isChosen ? 'open' : k === 0 ? 'right' : 'wrong');
-  const badge = state.result === 'right' ? state.yesBadge : state.result === 'wrong' ? state.noBadge : null;
+  const badge = state.result;
 
   return (
     <div
@@ -110,30 +118,7 @@ export function QuestionScreen({ question }: { question: Question }) {
         >
           {name}
         </div>
-        {badge !== null && (
-          <div
-            className="answer-badge"
-            data-testid="answer-badge"
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: -14,
-              padding: '4px 12px',
-              borderRadius: 10,
-              background: state.result === 'right' ? RIGHT_GREEN : WRONG_RED,
-              color: '#ffffff',
-              fontFamily: textBase.fontFamily,
-              fontSize: 20,
-              fontWeight: 600,
-              lineHeight: 1.25,
-              whiteSpace: 'nowrap',
-              transform: `rotate(${Math.PI / 5}rad)`,
-              transformOrigin: '50% 50%',
-            }}
-          >
-            {badge}
-          </div>
-        )}
+        <AnswerBadge outcome={state.result} yes={state.yesBadge} no={state.noBadge} />
       </div>
       <FadeInAnimation delay={2400} style={{ flex: 'none' }}>
         <QuestionTimer controller={controller} />
@@ -158,6 +143,7 @@ export function QuestionScreen({ question }: { question: Question }) {
               label={state.options.get(k) ?? ''}
               look={look(k)}
               onTap={() => onAnswer(k)}
+              picked={state.picked === k}
               testId={`answer-${i}`}
               style={{ flex: '1 1 0', marginBottom: 10 }}
             />

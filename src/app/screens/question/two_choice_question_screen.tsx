@@ -2,21 +2,26 @@ import { useReducer, useRef } from 'react';
 import { FadeInAnimation } from '../../../foundation/core/graphics/animations/fade_in';
 import { ScaleInAnimation } from '../../../foundation/core/graphics/animations/scale_in';
 import { info } from '../../../foundation/core/info';
+import { AppSound } from '../../../foundation/core/sound';
 import { AppVibration } from '../../../foundation/core/vibrate';
 import { Game } from '../../controller/game_controller';
+import { LNG } from '../../controller/interface';
 import type { Question } from '../../models/question';
 import { QuestionTimer } from '../../views/timer';
 import {
   AFTER_TAP_MS,
+  AnswerBadge,
   AnswerButton,
   type AnswerLook,
+  type AnswerOutcome,
   bottomGap,
   CategoryLine,
   capitalised,
   categoryTitle,
-  celebrate,
+  pickBadge,
   screenFrame,
   textBase,
+  useCelebration,
   useLater,
   useQuestionTimer,
 } from './question_parts';
@@ -31,27 +36,38 @@ export function isRightChoice(question: Question, index: number): boolean {
 
 /**
  * A true-or-false question: the true button on the left, the false button on the right. It
- * works like the four-answer screen, without badges, shuffling or level changes.
+ * works like the four-answer screen (badges included), without shuffling or level changes.
  */
 export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const later = useLater();
-  const state = useRef({ isChosen: false }).current;
+  const state = useRef({
+    isChosen: false,
+    result: null as AnswerOutcome,
+    picked: null as number | null,
+    yesBadge: pickBadge(LNG.gameBadgesCorrect),
+    noBadge: pickBadge(LNG.gameBadgesWrong),
+  }).current;
   const options = [question.correct, question.incorrect1];
 
   const controller = useQuestionTimer(state, redraw, later);
+  const celebrate = useCelebration();
 
   const onAnswer = (index: number) => {
     if (state.isChosen) return;
     state.isChosen = true;
+    state.picked = index;
     controller.endTimer();
     const right = isRightChoice(question, index);
+    state.result = right ? 'right' : 'wrong';
     if (right) {
       AppVibration.light();
+      AppSound.play('right');
       celebrate({ mounted: true, element: root.current }, 1000, 15);
     } else {
       AppVibration.success();
+      AppSound.play('wrong');
     }
     redraw();
     Game.recordAnswer(right);
@@ -70,10 +86,14 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       data-chosen={state.isChosen ? 'true' : 'false'}
       style={screenFrame}
     >
-      <div className="question-header" style={{ marginTop: 60, marginBottom: 20, flex: 'none' }}>
-        <div className="name-clamp" style={{ ...textBase, fontSize: info.autoSize(20, name) }}>
+      <div className="question-header" style={{ position: 'relative', marginTop: 60, marginBottom: 20, flex: 'none' }}>
+        <div
+          className="name-clamp"
+          style={{ ...textBase, fontSize: info.autoSize(20, name), paddingRight: state.result ? 90 : 0 }}
+        >
           {name}
         </div>
+        <AnswerBadge outcome={state.result} yes={state.yesBadge} no={state.noBadge} />
       </div>
       <FadeInAnimation delay={2400} style={{ flex: 'none' }}>
         <QuestionTimer controller={controller} />
@@ -97,6 +117,7 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
               label={label}
               look={look(index)}
               onTap={() => onAnswer(index)}
+              picked={state.picked === index}
               height={96}
               testId={`answer-${index}`}
               style={{ width: buttonWidth }}

@@ -3,6 +3,7 @@ import { BackDropFrostAnimation, Curves, ScaleInAnimation } from '../../../found
 import { AppBottomSheet, type BottomSheet, SheetScrollArea } from '../../../foundation/core/graphics/bottom_sheet';
 import { AppButton } from '../../../foundation/core/graphics/button';
 import { info } from '../../../foundation/core/info';
+import { AppSound } from '../../../foundation/core/sound';
 import { AppStorage } from '../../../foundation/core/storage';
 import { argb, LinearGradient } from '../../../foundation/core/theme';
 import { assets } from '../../../platform/assets';
@@ -109,6 +110,48 @@ export function buildEntry(label: string, onTap: () => void, { leading }: { lead
   );
 }
 
+/** The sound switch: a row with the label and an on/off switch, stored like the vibration switch. */
+export function SoundSwitch() {
+  const [on, setOn] = useState(() => AppSound.enabled);
+  const toggle = () => {
+    const next = !on;
+    setOn(next);
+    void AppSound.setEnabled(next);
+    if (next) AppSound.play('tap');
+  };
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      data-settings-entry=""
+      data-testid="sound-switch"
+      onClick={toggle}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        margin: 0,
+        padding: '15px 24px 15px 35px',
+        border: 0,
+        background: 'transparent',
+        color: '#ffffff',
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span style={{ flex: '1 1 0', minWidth: 0, fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        {LNG.generalSound}
+      </span>
+      <span className="switch-track" data-on={on ? 'true' : 'false'} aria-hidden="true">
+        <span className="switch-knob" />
+      </span>
+    </button>
+  );
+}
+
 /** A link square: the icon on a light tile; a tap opens the address. */
 export function buildSquare(icon: string, address: string, label: string) {
   return (
@@ -151,6 +194,7 @@ export function SettingsOverview({ showLanguages }: { showLanguages: () => void 
         }}
       >
         {buildEntry(overviewLanguageName(code), showLanguages, { leading: url(`assets/svg/language/${code}.svg`) })}
+        <SoundSwitch />
         {buildEntry(LNG.generalTermsOfUse, () => void launchAddress(links.terms))}
         {buildEntry(LNG.generalPrivacyPolicy, () => void launchAddress(links.privacy))}
         <MoreGames />

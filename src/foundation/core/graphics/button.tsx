@@ -1,4 +1,6 @@
+import './button.css';
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { AppSound } from '../sound';
 import { type AppColor, AppTheme, type LinearGradient } from '../theme';
 import { ControllerNotBoundError } from './animations/controller';
 import { type Curve, Curves } from './animations/curves';
@@ -190,6 +192,7 @@ export function AppButton(props: AppButtonProps) {
     if (hasSpring) void controller.cancel().catch(() => undefined);
   };
   const onClick = () => {
+    AppSound.play('tap');
     if (!hasSpring) {
       tapRef.current();
       return;
@@ -207,7 +210,10 @@ export function AppButton(props: AppButtonProps) {
       className={props.className}
       style={{ display: stretch ? 'block' : 'inline-block', verticalAlign: 'middle' }}
     >
-      <div style={{ position: 'relative', display: stretch ? 'grid' : 'inline-grid', placeItems: 'center' }}>
+      <div
+        className={hasSpring ? undefined : 'app-button-flat'}
+        style={{ position: 'relative', display: stretch ? 'grid' : 'inline-grid', placeItems: 'center' }}
+      >
         <div
           aria-hidden="true"
           data-button-background=""
