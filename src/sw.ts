@@ -3,7 +3,8 @@
 // connectivity ping always from the network, and the reminders that fall due while the
 // page is closed.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { REMINDER_SYNC_TAG, type StoredReminder, showDueReminders } from './platform/reminder_store';
@@ -24,6 +25,16 @@ const ping = new URL(pingSetting, self.registration.scope);
 registerRoute(
   ({ url }) => url.origin === ping.origin && url.pathname === ping.pathname,
   new NetworkOnly({ fetchOptions: { cache: 'no-store' } }),
+);
+
+// The page reads the content archive in ranges (its directory, then one language): answer
+// them from the precache, cut to the range asked for.
+registerRoute(
+  ({ request, url }) => request.headers.has('range') && url.origin === self.location.origin,
+  async ({ request }) => {
+    const cached = await matchPrecache(request.url);
+    return cached ? createPartialResponse(request, cached) : fetch(request);
+  },
 );
 
 cleanupOutdatedCaches();

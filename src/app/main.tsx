@@ -82,10 +82,6 @@ export async function main(): Promise<void> {
   AppBugReportEndpoint.endpoint = config.reportEndpoint;
   AppConnection.setPingUrl(config.pingUrl);
   AppLocalNotifications.channel.id = config.notificationChannel;
-  serviceWorker
-    .get()
-    .register()
-    .catch((e: unknown) => console.warn('service worker registration failed', e));
   // One live tab per device: a newer tab takes over and this one stops writing.
   AppSingleTab.start();
   // Sound starts with the first tap (browsers allow audio only after a gesture).
@@ -93,6 +89,16 @@ export async function main(): Promise<void> {
   const requiredData = new Set(['tamber']);
   const configuration = new SimpleConfiguration(productDependencies(), requiredData);
   configuration.appView = <MyApp configuration={configuration} />;
+  // The offline copy (the service worker's precache) is fetched after the boot, so that it
+  // does not compete with the first start for the network.
+  const registration = configuration.onBootStatusChanges.listen((success) => {
+    if (!success) return;
+    registration.cancel();
+    serviceWorker
+      .get()
+      .register()
+      .catch((e: unknown) => console.warn('service worker registration failed', e));
+  });
   const skeleton = new AppSkeleton(LNG.gameTitle, configuration);
   const theme = new AppDefaultLightTheme(
     argb(0xff4caf50),

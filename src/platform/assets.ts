@@ -1,8 +1,24 @@
 import { adapterSlot } from './adapter';
 
 /** Reads packaged files relative to the app's base URL. */
+/** Bytes of part of a file; `whole` when the host ignored the range and sent the whole file. */
+export interface AssetRange {
+  bytes: Uint8Array;
+  /** Offset of `bytes` in the file. */
+  start: number;
+  /** The file's length, when the host said. */
+  total: number | null;
+  whole: boolean;
+}
+
 export interface AssetReader {
   bytes(path: string): Promise<Uint8Array>;
+  /**
+   * Bytes `start` up to (not including) `end` of a file; a negative `start` counts from the
+   * end (the last -start bytes). A host without ranges answers the whole file. A reader
+   * without this method is read whole.
+   */
+  range?(path: string, start: number, end?: number): Promise<AssetRange>;
   text(path: string): Promise<string>;
   /** Address of an asset for views that load it themselves (img src). */
   url(path: string): string;
@@ -39,9 +55,28 @@ async function fetchAsset(path: string): Promise<Response> {
   return res;
 }
 
+function rangeHeader(start: number, end?: number): string {
+  if (start < 0) return `bytes=${start}`;
+  return end === undefined ? `bytes=${start}-` : `bytes=${start}-${end - 1}`;
+}
+
 export const webAssets = {
   async bytes(path: string) {
     return new Uint8Array(await (await fetchAsset(path)).arrayBuffer());
+  },
+  async range(path: string, start: number, end?: number) {
+    let res: Response;
+    try {
+      res = await fetch(assetUrl(path), { headers: { Range: rangeHeader(start, end) } });
+    } catch (e) {
+      throw new AssetNetworkError(path, e);
+    }
+    if (!res.ok) throw new AssetMissingError(path, `status ${res.status}`);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (res.status !== 206) return { bytes, start: 0, total: bytes.length, whole: true };
+    const m = /bytes\s+(\d+)-(\d+)\/(\d+|\*)/.exec(res.headers.get('Content-Range') ?? '');
+    if (!m) return { bytes, start: Math.max(0, start), total: null, whole: false };
+    return { bytes, start: Number(m[1]), total: m[3] === '*' ? null : Number(m[3]), whole: false };
   },
   async text(path: string) {
     return (await fetchAsset(path)).text();
@@ -64,6 +99,17 @@ export class FakeAssets implements AssetReader {
   }
   async text(path: string) {
     return new TextDecoder().decode(await this.bytes(path));
+  }
+  /** The ranges asked for (tests); with `ignoreRanges` every range answers the whole file. */
+  readonly ranges: [string, number, number | undefined][] = [];
+  ignoreRanges = false;
+  async range(path: string, start: number, end?: number): Promise<AssetRange> {
+    this.ranges.push([path, start, end]);
+    const f = await this.bytes(path);
+    if (this.ignoreRanges) return { bytes: f, start: 0, total: f.length, whole: true };
+    const from = start < 0 ? Math.max(0, f.length + start) : Math.min(start, f.length);
+    const to = end === undefined ? f.length : Math.min(end, f.length);
+    return { bytes: f.slice(from, Math.max(from, to)), start: from, total: f.length, whole: false };
   }
   url(path: string) {
     return `/${path}`;

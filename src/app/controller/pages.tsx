@@ -1,11 +1,11 @@
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type BackEntry, backAction } from '../../platform/back_action';
 import { JSONParser } from '../helper/json_parser';
 import type { Mode } from '../models/mode';
 import { BackgroundLayer } from '../views/background_layer';
 import { Game } from './game_controller';
 import { GameLength } from './game_length';
-import { pageViews } from './page_table';
+import { pageViews, preloadPages } from './page_table';
 import { SavedGames } from './saved_game';
 
 export enum PageRoute {
@@ -144,15 +144,31 @@ export function PagesView() {
     if (!track) return;
     const gen = generation.current;
     // Start where the previous page was, then slide to the target.
+    const from = `translate3d(${-(range.from - lo) * 100}%,0,0)`;
+    const to = `translate3d(${-(range.to - lo) * 100}%,0,0)`;
     track.style.transition = 'none';
-    track.style.transform = `translate3d(${-(range.from - lo) * 100}%,0,0)`;
+    track.style.transform = range.animate ? to : from;
     if (!range.animate) return;
-    void track.offsetWidth;
-    track.style.transition = `transform ${PAGE_ANIMATION_MS}ms ${EASE}`;
-    track.style.transform = `translate3d(${-(range.to - lo) * 100}%,0,0)`;
     const done = () => {
       if (generation.current === gen) setRange((r) => ({ from: r.to, to: r.to, animate: false }));
     };
+    // A Web Animation needs no layout read to start (no forced reflow at a busy moment).
+    if (typeof track.animate === 'function') {
+      const slide = track.animate([{ transform: from }, { transform: to }], {
+        duration: PAGE_ANIMATION_MS,
+        easing: EASE,
+      });
+      slide.onfinish = done;
+      const timer = setTimeout(done, PAGE_ANIMATION_MS + 100);
+      return () => {
+        clearTimeout(timer);
+        slide.onfinish = null;
+      };
+    }
+    track.style.transform = from;
+    void track.offsetWidth;
+    track.style.transition = `transform ${PAGE_ANIMATION_MS}ms ${EASE}`;
+    track.style.transform = to;
     const timer = setTimeout(done, PAGE_ANIMATION_MS + 20);
     return () => clearTimeout(timer);
   }, [range, lo]);
@@ -178,7 +194,9 @@ export function PagesView() {
             aria-hidden={index !== range.to}
             style={{ position: 'relative', flex: '0 0 100%', width: '100%', height: '100%' }}
           >
-            <View />
+            <Suspense fallback={null}>
+              <View />
+            </Suspense>
           </section>
         ))}
       </div>
@@ -188,6 +206,16 @@ export function PagesView() {
 
 /** The page controller's whole view: gradient, background shapes and the page view. */
 export function PagesRoot() {
+  // The later pages' code loads once the first page is on screen and the page is idle.
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const start = () => {
+      preloadPages().catch((e: unknown) => console.warn('page preload failed', e));
+    };
+    if (idle) idle(start, { timeout: 1500 });
+    else setTimeout(start, 300);
+  }, []);
   return (
     <div
       className="pages-root"

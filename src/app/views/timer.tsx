@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { now } from '../../foundation/core/clock';
+import { perfMark } from '../../foundation/core/perf_marks';
 import { AppSound } from '../../foundation/core/sound';
 import { Game } from '../controller/game_controller';
 import { TimerBar, type TimerBarHandle } from './timer_bar';
@@ -86,7 +87,7 @@ export class Countdown {
       this.stop();
       if (!this.timedOut && !this.disposed) {
         this.timedOut = true;
-        globalThis.performance?.mark?.('brisko:question-timeout', { detail: { lateMs: t - end } });
+        perfMark('brisko:question-timeout', { lateMs: t - end });
         this.controller.onTimeout();
       }
     }

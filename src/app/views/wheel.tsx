@@ -5,6 +5,7 @@ import { MotionPreference } from '../../foundation/core/graphics/animations/moti
 import { RotationAnimation } from '../../foundation/core/graphics/animations/rotation';
 import { AppButton } from '../../foundation/core/graphics/button';
 import { info } from '../../foundation/core/info';
+import { perfMark } from '../../foundation/core/perf_marks';
 import { AppSound } from '../../foundation/core/sound';
 import { AppVibration } from '../../foundation/core/vibrate';
 import { assets } from '../../platform/assets';
@@ -114,7 +115,7 @@ interface WheelState {
 }
 
 function mark(name: string): void {
-  globalThis.performance?.mark?.(name);
+  perfMark(name);
 }
 
 /**

@@ -6,6 +6,7 @@ import { FakePreferences, preferences } from '../../platform/preferences';
 import { InProcessWorkers, workers } from '../../platform/worker';
 import { AppContent } from './content';
 import { aesDecrypt, deriveContentKey } from './content_crypto';
+import { aesEcbDecryptNative, decodeBase64Strict } from './content_key';
 import { AppLog } from './debug';
 import { AppLanguage, AppLanguageIntersection } from './language';
 import { AppStorage } from './storage';
@@ -53,6 +54,22 @@ describe('content decryption', () => {
     expect(() => aesDecrypt(cipher, KEY32)).toThrow(message);
   });
 
+  it.each([
+    ['one block', 'abc'],
+    ['exactly one block of text (a full padding block after it)', '0123456789abcdef'],
+    ['many blocks', 'Zürich – 東京 ✓ '.repeat(40)],
+  ])('the native AES decrypts %s exactly as the JS one does', async (_n, text) => {
+    const cipher = decodeBase64Strict(encryptText(text, KEY32), 'x');
+    const native = await aesEcbDecryptNative(cipher, deriveContentKey(KEY32));
+    expect(new TextDecoder().decode(native as Uint8Array)).toBe(aesDecrypt(encryptText(text, KEY32), KEY32));
+  });
+
+  it('the native AES fails cleanly on a wrong key or a damaged length', async () => {
+    const cipher = decodeBase64Strict(encryptText('{"a":1}', OTHER_KEY), 'x');
+    await expect(aesEcbDecryptNative(cipher, deriveContentKey(KEY32))).rejects.toThrow(/decryption failed/);
+    await expect(aesEcbDecryptNative(new Uint8Array(20), deriveContentKey(KEY32))).rejects.toThrow(/multiple of 16/);
+  });
+
   it('turns malformed UTF-8 in the plain bytes into U+FFFD', () => {
     const cipher = encryptBytes(new Uint8Array([0x41, 0xff, 0x42]), KEY32);
     expect(aesDecrypt(cipher, KEY32)).toBe('A\uFFFDB');
@@ -92,23 +109,48 @@ describe('AppContent', () => {
     preferences.reset();
   });
 
-  it('lists the languages in archive order and decrypts the chosen entry on a second worker', async () => {
+  it('reads only the directory and the chosen entry, in archive order, and decrypts it on a worker', async () => {
     locale.name = 'pt_BR';
-    const result = await load(makeArchive([entry('en'), entry('pt-BR'), ['readme.txt', 'hello']]));
+    // Text that does not compress (unlike repeated blocks under ECB).
+    let seed = 7;
+    const padding = Array.from({ length: 60_000 }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return String.fromCharCode(33 + (seed % 90));
+    }).join('');
+    const archive = makeArchive([
+      [`en.enc`, encryptText(`{"lang":"en","pad":"${padding}"}`, KEY32)],
+      entry('pt-BR'),
+      ['readme.txt', 'hello'],
+    ]);
+    const result = await load(archive);
     expect([...result.languages]).toEqual(['en', 'pt-BR', 'readme.txt']);
     expect(result.content).toBe('{"lang":"pt-BR"}');
-    expect(threads.started).toEqual(['content_archive', 'content_entry']);
-    expect(threads.terminated).toEqual(['content_archive', 'content_entry']);
+    expect(threads.started).toEqual(['content_entry']);
+    expect(threads.terminated).toEqual(['content_entry']);
+    // Two ranged reads: the end of the file, then the entry; the large English entry is never fetched.
+    expect(files.ranges).toHaveLength(2);
+    expect(files.ranges[0]?.[1]).toBeLessThan(0);
+    const [, start, end] = files.ranges[1] as [string, number, number];
+    expect(start).toBeGreaterThan(40_000);
+    expect(end - start).toBeLessThan(2_000);
     expect(AppLog.lines).toContainEqual(expect.stringMatching(/^\[AppContent\]: loaded ZIP File: \d+ms$/));
   });
 
-  it('moves the archive bytes to the workers instead of copying them', async () => {
-    const archive = makeArchive([entry('en')]);
-    files.put(AppContent.archivePath, archive);
-    await new AppContent(null, KEY32).loadLanguageFromArchiveIsolated(new AppLanguageIntersection());
+  it('reads the whole archive on two workers when the host ignores ranges, moving the bytes instead of copying', async () => {
+    files.ignoreRanges = true;
+    locale.name = 'de_DE';
+    const result = await load(makeArchive([entry('en'), entry('de')]));
+    expect(result.content).toBe('{"lang":"de"}');
+    expect(threads.started).toEqual(['content_archive', 'content_entry']);
     const [first, second] = threads.sent as [{ input: Uint8Array }, { input: { archive: { data: Uint8Array } } }];
     expect(first.input.byteLength).toBe(0);
     expect(second.input.archive.data.byteLength).toBe(0);
+  });
+
+  it('moves the fetched entry to the worker instead of copying it', async () => {
+    await load(makeArchive([entry('en')]));
+    const [only] = threads.sent as [{ input: { entry: { data: Uint8Array } } }];
+    expect(only.input.entry.data.byteLength).toBe(0);
   });
 
   it('stores the chosen language and calls the listeners before the entry is decrypted', async () => {
@@ -119,7 +161,7 @@ describe('AppContent', () => {
     );
     await load(makeArchive([entry('en'), entry('de')]));
     expect(AppStorage.getByKey('language')).toBe('de');
-    expect(seen.at(-1)).toEqual({ stored: 'de', workers: 1 });
+    expect(seen.at(-1)).toEqual({ stored: 'de', workers: 0 });
   });
 
   it('waits for the sets it was told to wait for and then chooses among their languages in their order', async () => {
@@ -128,7 +170,7 @@ describe('AppContent', () => {
     const intersection = new AppLanguageIntersection(1);
     const loading = new AppContent(null, KEY32).loadLanguageFromArchiveIsolated(intersection);
     await new Promise((r) => setTimeout(r, 10));
-    expect(threads.started).toEqual(['content_archive']);
+    expect(threads.started).toEqual([]);
     intersection.register(['pt-PT', 'en', 'pt-BR']);
     const result = await loading;
     expect(result.content).toBe('{"lang":"pt-PT"}');
@@ -152,7 +194,7 @@ describe('AppContent', () => {
 
   const good = makeArchive([entry('en')]);
   it.each([
-    ['a truncated archive', good.slice(0, good.length - 10), /content archive could not be read \(invalid zip data\)/],
+    ['a truncated archive', good.slice(0, good.length - 10), /content archive could not be read/],
     [
       'a foreign file',
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array(60).fill(7)]),

@@ -1,10 +1,11 @@
 import { assets } from '../../platform/assets';
 import type { ViewContext } from './basics';
-import { aesDecrypt } from './content_crypto';
+import { aesEcbDecryptNative, decodeBase64Strict, deriveContentKey, entryLanguage } from './content_key';
 import type { ArchiveThreadInputData, ArchiveThreadOutputData, DecodedArchive } from './content_tasks';
 import { AppLog } from './debug';
 import { AppLanguage, type AppLanguageIntersection } from './language';
 import { AppThread, type AppThreadScript, serveTask } from './thread';
+import { RangedZip, ZipFormatError } from './zip_ranges';
 
 const readArchiveScript: AppThreadScript<Uint8Array, ArchiveThreadOutputData> = {
   name: 'content_archive',
@@ -94,7 +95,7 @@ export class AppContent {
     const text = await this.loadFromAssets();
     let plain: string;
     try {
-      plain = this._aesDecrypt(text);
+      plain = await this._aesDecrypt(text);
     } catch (e) {
       throw withContext(e, `interface file "${AppContent.interfacePath}"`);
     }
@@ -110,24 +111,64 @@ export class AppContent {
    */
   async loadLanguageFromArchiveIsolated(intersection: AppLanguageIntersection): Promise<AppContentArchiveResult> {
     const track = AppLog.createTimeTrack(AppContent);
-    const bytes = await assets.get().bytes(AppContent.archivePath);
-    const first = await new AppThread(bytes, readArchiveScript, [bytes.buffer as ArrayBuffer]).process();
-    const output = new _ArchiveThreadOutput(new Set(first.languages), first.archive);
+    // Only the directory and the chosen language's entry are fetched; a host that ignores
+    // ranges sends the whole archive, which is then read as before.
+    let ranged: RangedZip | null = null;
+    let whole: Uint8Array | null = null;
+    try {
+      const opened = await RangedZip.open(assets.get(), AppContent.archivePath);
+      if (opened instanceof RangedZip) ranged = opened;
+      else whole = opened.whole;
+    } catch (e) {
+      if (e instanceof ZipFormatError) throw new Error(`content archive could not be read (${e.message})`);
+      throw e;
+    }
+    let languages: Set<string>;
+    let archive: DecodedArchive | null = null;
+    if (ranged) {
+      languages = new Set(ranged.entries.map((e) => entryLanguage(e.name)));
+    } else {
+      const bytes = whole as Uint8Array;
+      const first = await new AppThread(bytes, readArchiveScript, [bytes.buffer as ArrayBuffer]).process();
+      languages = new Set(first.languages);
+      archive = first.archive;
+    }
     await intersection.ready();
-    const code = AppLanguage.detectLocaleFromMultipleInputs(output.languages, intersection, { cacheInStorage: true });
+    const code = AppLanguage.detectLocaleFromMultipleInputs(languages, intersection, { cacheInStorage: true });
     await AppLanguage.updateLanguageCode(code);
-    const input = output.prepareThread2(code);
+    let input: ArchiveThreadInputData;
+    const transfer: ArrayBuffer[] = [];
+    if (ranged) {
+      const entry = ranged.entries.find((e) => e.name === `${code}.enc`);
+      if (!entry) throw new ContentEntryMissingError(code);
+      const data = await ranged.entryData(entry);
+      input = {
+        language: code,
+        entry: { compression: entry.compression, data, size: entry.size },
+        contentKey: this.contentKey,
+      };
+      transfer.push(data.buffer as ArrayBuffer);
+    } else {
+      const decoded = archive as DecodedArchive;
+      input = { language: code, archive: decoded, contentKey: this.contentKey };
+      transfer.push(decoded.data.buffer as ArrayBuffer);
+    }
     const content = await new AppThread<ArchiveThreadInputData, string | null>(
-      { language: input.language, archive: input.archive, contentKey: this.contentKey },
+      input,
       loadEntryScript,
-      [input.archive.data.buffer as ArrayBuffer],
+      transfer,
     ).process();
     track.endAndLog('loaded ZIP File');
     if (content === null) throw new ContentEntryMissingError(code);
-    return new _ArchiveResult(new Set(output.languages), content);
+    return new _ArchiveResult(languages, content);
   }
 
-  _aesDecrypt(text: string): string {
+  /** The platform's native AES where there is one; the JS implementation (loaded on demand) otherwise. */
+  async _aesDecrypt(text: string): Promise<string> {
+    const key = deriveContentKey(this.contentKey);
+    const native = await aesEcbDecryptNative(decodeBase64Strict(text, 'the ciphertext'), key);
+    if (native) return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(native);
+    const { aesDecrypt } = await import('./content_crypto');
     return aesDecrypt(text, this.contentKey);
   }
 }

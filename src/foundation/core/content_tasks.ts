@@ -1,5 +1,6 @@
-import { unzipSync } from 'fflate';
+import { inflateSync, unzipSync } from 'fflate';
 import { aesDecrypt } from './content_crypto';
+import { entryLanguage } from './content_key';
 import type { AppThreadTask } from './thread';
 
 /** One archive entry as listed by the central directory; its data stays compressed. */
@@ -25,10 +26,12 @@ export interface ArchiveThreadOutputData {
   archive: DecodedArchive;
 }
 
-/** Input of the entry worker. */
+/** Input of the entry worker: the whole archive, or just the chosen entry's raw data. */
 export interface ArchiveThreadInputData {
   language: string;
-  archive: DecodedArchive;
+  archive?: DecodedArchive;
+  /** The entry as fetched by a ranged read: its compression method (0 stored, 8 deflated) and data. */
+  entry?: { compression: number; data: Uint8Array; size: number };
   contentKey: string;
 }
 
@@ -36,9 +39,7 @@ function why(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function entryLanguage(name: string): string {
-  return name.replaceAll('.enc', '');
-}
+export { entryLanguage };
 
 /** Lists the archive (nothing is decompressed) and names its languages in archive order. */
 export function _readArchive(bytes: Uint8Array): ArchiveThreadOutputData {
@@ -60,6 +61,8 @@ export function _readArchive(bytes: Uint8Array): ArchiveThreadOutputData {
 /** The decrypted text of the entry `language` + ".enc", or null when the archive has none. */
 export function _loadLanguageArchive(input: ArchiveThreadInputData): string | null {
   const wanted = `${input.language}.enc`;
+  if (input.entry) return decryptEntry(wanted, unpackEntry(wanted, input.entry), input.contentKey);
+  if (!input.archive) return null;
   let found = false;
   let files: Record<string, Uint8Array>;
   try {
@@ -75,6 +78,21 @@ export function _loadLanguageArchive(input: ArchiveThreadInputData): string | nu
   }
   const bytes = files[wanted];
   if (!found || !bytes) return null;
+  return decryptEntry(wanted, bytes, input.contentKey);
+}
+
+/** The bytes of an entry read on its own: stored as they are, or deflated. */
+function unpackEntry(wanted: string, entry: { compression: number; data: Uint8Array; size: number }): Uint8Array {
+  try {
+    if (entry.compression === 0) return entry.data;
+    if (entry.compression === 8) return inflateSync(entry.data, { out: new Uint8Array(entry.size) });
+  } catch (e) {
+    throw new Error(`content archive entry "${wanted}" could not be unpacked (${why(e)})`);
+  }
+  throw new Error(`content archive entry "${wanted}" uses compression method ${entry.compression}`);
+}
+
+function decryptEntry(wanted: string, bytes: Uint8Array, contentKey: string): string {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -82,7 +100,7 @@ export function _loadLanguageArchive(input: ArchiveThreadInputData): string | nu
     throw new Error(`content archive entry "${wanted}" is not valid UTF-8 text`);
   }
   try {
-    return aesDecrypt(text, input.contentKey);
+    return aesDecrypt(text, contentKey);
   } catch (e) {
     throw new Error(`content archive entry "${wanted}": ${why(e)}`);
   }

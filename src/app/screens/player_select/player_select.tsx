@@ -9,8 +9,13 @@ import { Game } from '../../controller/game_controller';
 import { LNG } from '../../controller/interface';
 import { Pages } from '../../controller/pages';
 import { nameKey } from '../../extensions/names';
+import { PLAY_GRADIENT } from '../../views/gradients';
 import { NameController, PlayerNamesTextFields } from '../../views/player_name_fields';
-import { openSettings, PLAY_GRADIENT } from '../settings/settings';
+
+/** The settings sheet is loaded when it is first opened: the player setup does not need it to start. */
+function openSettings(): void {
+  void import('../settings/settings').then((m) => m.openSettings());
+}
 
 /**
  * Hands the stored players to the game. Fewer than two names, or a name given twice, is

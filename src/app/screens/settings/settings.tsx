@@ -5,7 +5,7 @@ import { AppButton } from '../../../foundation/core/graphics/button';
 import { info } from '../../../foundation/core/info';
 import { AppSound } from '../../../foundation/core/sound';
 import { AppStorage } from '../../../foundation/core/storage';
-import { argb, LinearGradient } from '../../../foundation/core/theme';
+import { argb } from '../../../foundation/core/theme';
 import { assets } from '../../../platform/assets';
 import { launchAddress } from '../../../platform/url_opener';
 import { config } from '../../config';
@@ -18,7 +18,10 @@ export const SETTINGS_PAGE_MS = 500;
 export const SETTINGS_FROST_MS = 500;
 export const SETTINGS_BARRIER = 'rgba(0, 0, 0, 0.54)';
 const BLUE = argb(0xff2196f3);
-export const PLAY_GRADIENT = new LinearGradient([argb(0xffffa235), argb(0xffff4471)], 'to bottom');
+
+import { PLAY_GRADIENT } from '../../views/gradients';
+
+export { PLAY_GRADIENT };
 
 /** The close control's zone at the sheet's bottom: the button and the gap under it. */
 const CLOSE_ZONE = 'calc(63px + max(env(safe-area-inset-bottom, 0px), 30px))';

@@ -2,6 +2,7 @@ import type { ViewContext } from '../basics';
 import { delay } from '../clock';
 import { AppConnection } from '../connection';
 import { AppLog, errorText } from '../debug';
+import { perfMark } from '../perf_marks';
 import { AppStorage } from '../storage';
 import { AppConfiguration } from './booting';
 
@@ -92,7 +93,7 @@ export class SimpleConfiguration extends AppConfiguration {
     track.endAndLog('total boot time');
     this.isFinished = true;
     this.notifyListeners({ bootSuccess: true });
-    globalThis.performance?.mark?.('brisko:boot-success');
+    perfMark('brisko:boot-success');
   }
 
   /** Ends the wait before the next pass at once (the retry control of the splash). */
