@@ -23,7 +23,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --strictPort --bypass-lock --port ${port}`,
+    // E2E_OUTDIR serves another build than dist/ (a build of one's own beside others).
+    command: `npx vite preview --host 127.0.0.1 --strictPort --bypass-lock --port ${port}${process.env.E2E_OUTDIR ? ` --outDir ${process.env.E2E_OUTDIR}` : ''}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

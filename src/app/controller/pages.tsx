@@ -163,6 +163,8 @@ export function PagesView() {
       return () => {
         clearTimeout(timer);
         slide.onfinish = null;
+        // The next state's transform takes over at once (the slide may be cut short).
+        slide.cancel();
       };
     }
     track.style.transform = from;

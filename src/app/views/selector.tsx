@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackDropFrostAnimation, ScaleInAnimation } from '../../foundation/core/graphics/animations';
 import { Game, type GameOverlay } from '../controller/game_controller';
 import { CategoryCard } from '../screens/category_card/category_card';
+import { TabletZoom } from './tablet_zoom';
 
 export const SELECTOR_MS = 400;
 
@@ -34,7 +35,9 @@ export function Selector() {
         alignment="bottomCenter"
         style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', background: 'transparent' }}
       >
-        <CategoryCard category={data.category} onCategoryPicked={data.onCategoryPicked} />
+        <TabletZoom>
+          <CategoryCard category={data.category} onCategoryPicked={data.onCategoryPicked} />
+        </TabletZoom>
       </ScaleInAnimation>
     </div>
   );

@@ -80,13 +80,13 @@ export interface IconPlace {
  * 15 px from the rim, upright when its slice is at the top. It is made smaller where that
  * room (or the slice's width at that radius) is smaller than the nominal size.
  */
-export function iconPlace(i: number, slices: number, r: number): IconPlace {
+export function iconPlace(i: number, slices: number, r: number, scale = 1): IconPlace {
   const inner = Math.min(ICON_INNER_MARGIN, r * 0.45);
   const outer = r - ICON_OUTER_MARGIN;
   const centre = (inner + outer) / 2;
   const radial = Math.max(0, outer - inner);
   const chord = slices > 1 ? 2 * centre * Math.sin(Math.PI / slices) * 0.85 : radial;
-  const size = Math.max(0, Math.min(30 + 300 / Math.max(1, slices), radial, chord));
+  const size = Math.max(0, Math.min((30 + 300 / Math.max(1, slices)) * scale, radial, chord));
   const angle = (i * 360) / Math.max(1, slices);
   const [x, y] = point(r, r, centre, angle);
   return { x, y, size, rotation: angle };
@@ -463,7 +463,8 @@ const WheelFace = memo(function WheelFace({ items, size }: { items: readonly Cat
         id: c.id,
         path: slicePath(i, items.length, r),
         color: cssColor(c.categoryColor),
-        icon: iconPlace(i, items.length, r),
+        // On a tablet the icons grow with the wheel, like its hub.
+        icon: iconPlace(i, items.length, r, info.isTablet ? Math.max(1, Math.min(2.2, size / 340)) : 1),
         url: assets.get().url(c.assetPath),
       })),
     [items, r],

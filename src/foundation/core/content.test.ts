@@ -147,6 +147,17 @@ describe('AppContent', () => {
     expect(second.input.archive.data.byteLength).toBe(0);
   });
 
+  it('asks again by offsets when the host answers a range from the end with the first bytes', async () => {
+    const real = files.range.bind(files);
+    files.range = async (path, start, end) => (start < 0 ? real(path, 0, -start) : real(path, start, end));
+    locale.name = 'de_DE';
+    // Larger than the tail that is asked for, so the first bytes are not the end.
+    const noise = new Uint8Array(120_000).map((_, i) => (i * 2654435761) >>> 24);
+    const result = await load(makeArchive([['noise.bin', noise], entry('en'), entry('de')]));
+    expect(result.content).toBe('{"lang":"de"}');
+    expect(files.ranges.filter(([, s]) => s >= 0 && s < 10).length).toBeGreaterThanOrEqual(1);
+  });
+
   it('moves the fetched entry to the worker instead of copying it', async () => {
     await load(makeArchive([entry('en')]));
     const [only] = threads.sent as [{ input: { entry: { data: Uint8Array } } }];

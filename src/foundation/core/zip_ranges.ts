@@ -93,8 +93,18 @@ export class RangedZip {
    */
   static async open(reader: AssetReader, path: string): Promise<RangedZip | { whole: Uint8Array }> {
     if (!reader.range) return { whole: await reader.bytes(path) };
-    const tail = await reader.range(path, -ZIP_TAIL_BYTES);
+    let tail = await reader.range(path, -ZIP_TAIL_BYTES);
     if (tail.whole) return { whole: tail.bytes };
+    // Some hosts answer a range "from the end" with the file's first bytes: check where the
+    // answer lies, and ask again by explicit offsets when it is not the end.
+    if (tail.total === null) return { whole: await reader.bytes(path) };
+    if (tail.start + tail.bytes.length !== tail.total) {
+      const from = Math.max(0, tail.total - ZIP_TAIL_BYTES);
+      tail = await reader.range(path, from, tail.total);
+      if (tail.whole) return { whole: tail.bytes };
+      if (tail.start !== from || tail.start + tail.bytes.length !== tail.total)
+        return { whole: await reader.bytes(path) };
+    }
     const dir = findCentralDirectory(tail.bytes, tail.start);
     let cd: Uint8Array;
     if (dir.offset >= tail.start) {
@@ -102,6 +112,7 @@ export class RangedZip {
     } else {
       const more = await reader.range(path, dir.offset, dir.offset + dir.size);
       if (more.whole) return { whole: more.bytes };
+      if (more.start !== dir.offset || more.bytes.length < dir.size) return { whole: await reader.bytes(path) };
       cd = more.bytes;
     }
     return new RangedZip(reader, path, readCentralDirectory(cd, dir.count));
@@ -116,7 +127,10 @@ export class RangedZip {
     const got = this.reader.range
       ? await this.reader.range(this.path, start, end)
       : { bytes: await this.reader.bytes(this.path), whole: true };
-    const b = got.whole ? got.bytes.subarray(start) : got.bytes;
+    let b: Uint8Array;
+    if (got.whole) b = got.bytes.subarray(start);
+    else if ('start' in got && got.start !== start) b = (await this.reader.bytes(this.path)).subarray(start);
+    else b = got.bytes;
     if (b.length < 30 || u32(b, 0) !== LOCAL_SIGNATURE) {
       throw new ZipFormatError(`entry "${entry.name}" has no local header at ${start}`);
     }

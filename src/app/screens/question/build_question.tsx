@@ -1,4 +1,5 @@
 import { Game } from '../../controller/game_controller';
+import { TabletZoom } from '../../views/tablet_zoom';
 import { QuestionScreen } from './question_screen';
 import { TwoChoiceQuestionScreen } from './two_choice_question_screen';
 
@@ -11,9 +12,9 @@ export function BuildQuestion() {
   const question = Game.currentQuestion;
   console.log(`BuildQuestion: ${question?.isTwoChoices ?? false}`);
   if (!question) return null;
-  return question.isTwoChoices ? (
-    <TwoChoiceQuestionScreen question={question} />
-  ) : (
-    <QuestionScreen question={question} />
+  return (
+    <TabletZoom>
+      {question.isTwoChoices ? <TwoChoiceQuestionScreen question={question} /> : <QuestionScreen question={question} />}
+    </TabletZoom>
   );
 }

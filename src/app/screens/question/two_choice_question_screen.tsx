@@ -77,7 +77,8 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
   const name = Game.currentPlayer?.name ?? '';
   const look = (index: number): AnswerLook =>
     !state.isChosen ? 'open' : isRightChoice(question, index) ? 'right' : 'wrong';
-  const buttonWidth = Math.max(100, info.getMQ().size.width / 2 - 37.5);
+  // Half the screen less the margins, from the layout's own width (a tablet lays it out at phone size).
+  const buttonWidth = 'max(100px, calc(50% - 12.5px))';
 
   return (
     <div
