@@ -297,6 +297,15 @@ describe('Game', () => {
       expect(Game.winners).toEqual([]);
     });
 
+    it('a new game with a target starts from 0 points; the endless game keeps them', () => {
+      ann.points = 7;
+      Game.startGame(new Mode('a', '', 'a', '🎲', [history], false), null, false);
+      expect(ann.points).toBe(7);
+      Game.startGame(new Mode('a', '', 'a', '🎲', [history], false), 5, true);
+      expect(ann.points).toBe(0);
+      expect(Game.winners).toEqual([]);
+    });
+
     it('never ends without a target', () => {
       play([history]);
       Game.target = null;

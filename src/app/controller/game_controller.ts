@@ -57,7 +57,15 @@ export class Game {
     Game.usedQuestions = new Set();
   }
 
-  static startGame(mode: Mode, target: number | null = Game.target): void {
+  /**
+   * Starts a game of `mode`. A game with a target (`fresh`) starts everybody at 0 points, so
+   * that a new game to 10 is not won before its first turn by the points of the last one.
+   */
+  static startGame(mode: Mode, target: number | null = Game.target, fresh = false): void {
+    if (fresh) {
+      for (const p of Game.allPlayers) p.points = 0;
+      Game.rightAnswers.clear();
+    }
     Game.currentMode = mode;
     Game.target = target;
     Game.turnCounter = 0;
@@ -161,9 +169,7 @@ export class Game {
     if (!mode) return;
     const [first, ...others] = Game.allPlayers;
     Game.allPlayers = first ? [...others, first] : [];
-    for (const p of Game.allPlayers) p.points = 0;
-    Game.rightAnswers.clear();
-    Game.startGame(mode, Game.target);
+    Game.startGame(mode, Game.target, true);
   }
 
   /** The game is over: nothing is resumed from it any more. */

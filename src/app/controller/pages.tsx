@@ -127,8 +127,10 @@ export function PagesView() {
     Pages.question = (direct = false) => go(PageRoute.questionScreen, direct);
     Pages.gameOver = (direct = false) => go(PageRoute.gameOver, direct);
     Pages.startGame = (mode: Mode) => {
-      // The game length chosen on the mode selection, remembered for the next game.
-      Game.startGame(mode, GameLength.stored);
+      // The game length chosen on the mode selection, remembered for the next game. A game
+      // with a target starts from 0 points.
+      const target = GameLength.stored;
+      Game.startGame(mode, target, target !== null);
       go(PageRoute.gameScreen, false);
     };
     Pages.currentIndex = firstIndex.current;

@@ -464,7 +464,7 @@ const WheelFace = memo(function WheelFace({ items, size }: { items: readonly Cat
         path: slicePath(i, items.length, r),
         color: cssColor(c.categoryColor),
         // On a tablet the icons grow with the wheel, like its hub.
-        icon: iconPlace(i, items.length, r, info.isTablet ? Math.max(1, Math.min(2.2, size / 340)) : 1),
+        icon: iconPlace(i, items.length, r, info.isTablet ? Math.max(1, Math.min(2.2, (2 * r) / 340)) : 1),
         url: assets.get().url(c.assetPath),
       })),
     [items, r],

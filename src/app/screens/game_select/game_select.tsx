@@ -2,6 +2,7 @@ import { useEffect, useId } from 'react';
 import { AppLog, errorText } from '../../../foundation/core/debug';
 import { Curves, ScaleInAnimation } from '../../../foundation/core/graphics/animations';
 import { AppButton } from '../../../foundation/core/graphics/button';
+import { info } from '../../../foundation/core/info';
 import { AppLocalNotifications } from '../../../foundation/core/local_notifications';
 import { assets } from '../../../platform/assets';
 import { Game } from '../../controller/game_controller';
@@ -9,9 +10,12 @@ import { LNG } from '../../controller/interface';
 import { PageRoute, Pages } from '../../controller/pages';
 import { JSONParser } from '../../helper/json_parser';
 import type { Mode } from '../../models/mode';
+import { ModeEmoji } from '../../views/mode_emoji';
 import { MoreGames } from '../../views/more_games';
 import { type DialogHandle, PromptAction, showPrompt } from '../../views/prompt';
+import { fitTitleSize } from '../game/fit_text';
 import { hasSystemInset } from '../settings/settings';
+import { GameLengthPicker } from './game_length_picker';
 
 export const CARD_SCALE_MS = 400;
 export const CARD_STAGGER_MS = 100;
@@ -117,24 +121,23 @@ function GameModeCard({ card }: { card: GameMode }) {
                   background: 'rgba(255, 255, 255, 0.24)',
                   display: 'grid',
                   placeItems: 'center',
-                  fontSize: '30px',
-                  lineHeight: 1.15,
-                  textSizeAdjust: 'none',
                 }}
               >
-                {mode.emoji}
+                <ModeEmoji emoji={mode.emoji} size={30} />
               </div>
             </div>
             <div style={{ flex: '0 0 10px' }} />
             <div
               aria-hidden="true"
+              className="mode-title"
               style={{
                 flex: '3 1 0',
                 minWidth: 0,
-                fontSize: 24,
+                fontSize: fitTitleSize(mode.title, 24, modeTitleWidth(), 19, 14),
                 fontWeight: 900,
                 lineHeight: 1.15,
-                overflowWrap: 'anywhere',
+                overflowWrap: 'normal',
+                hyphens: 'manual',
               }}
             >
               {mode.title}
@@ -174,6 +177,12 @@ function GameModeCard({ card }: { card: GameMode }) {
       </div>
     </ScaleInAnimation>
   );
+}
+
+/** Room for a mode card's title: the card's width less its padding, the emoji and the play badge. */
+function modeTitleWidth(): number {
+  const card = Math.min(info.getMQ().size.width, 600) - 48;
+  return Math.max(60, ((card - 40 - 60) * 3) / 5);
 }
 
 /** The mode selection: every mode as a card, a back control and the maker's other apps. */
@@ -237,7 +246,9 @@ export function GameSelect() {
         </h1>
         <div style={{ flex: '1 1 0', minWidth: 59 }} />
       </div>
-      <div style={{ height: 25 }} />
+      <div style={{ height: 20 }} />
+      <GameLengthPicker />
+      <div style={{ height: 12 }} />
       {getModes().map((card) => (
         <GameModeCard key={card.mode.id} card={card} />
       ))}
