@@ -1,51 +1,85 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
+import type { ReportBody } from '../../src/foundation/core/report_protocol';
 
-// The app is built here with a report endpoint on a local test server, which records what
-// it receives and answers the upload address of the screenshot.
+// The app is built here with its report endpoint on the report service (server/main.ts, run as
+// `npm run reports` runs it, on a free port with the embedded database in a temporary folder);
+// the journeys then read what the service stored back through its token-protected list.
 const root = resolve(import.meta.dirname, '../..');
 const outDir = resolve(root, 'test-results/report-build');
+const token = randomBytes(24).toString('base64url');
 let app: PreviewServer;
-let reports: Server;
+let service: ChildProcess | null = null;
+let serviceUrl = '';
+let dataDir = '';
 let base = '';
-const received: { path: string; body: string }[] = [];
 
 test.describe.configure({ mode: 'serial' });
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => done(body));
+interface StoredGroup {
+  title: string;
+  signature: string;
+  count: number;
+  versions: { version: string; count: number }[];
+  reports: { id: number; hasScreenshot: boolean; report: ReportBody }[];
+}
+
+/** Starts the service on a free loopback port and resolves with its address. */
+function startService(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'brisko-e2e-reports-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      REPORTS_DATA_DIR: dataDir,
+      REPORTS_TOKEN: token,
+      DATABASE_URL: '',
+      REPORTS_ORIGINS: '',
+      REPORTS_WEBHOOK_URL: '',
+      PUBLIC_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  service = child;
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
+      const m = /report service on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1]) done(m[1]);
+    });
+    child.stderr?.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.once('exit', (code) => fail(new Error(`the report service stopped (exit ${code}):\n${out}`)));
+  });
+}
+
+async function storedGroups(): Promise<StoredGroup[]> {
+  const res = await fetch(`${serviceUrl}/api/reports`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { groups: StoredGroup[] }).groups;
+}
+
+async function storedCount(): Promise<number> {
+  return (await storedGroups()).reduce((n, g) => n + g.reports.length, 0);
 }
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  reports = createServer(async (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'POST');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    const body = await readBody(req);
-    received.push({ path: req.url ?? '', body });
-    const { port } = reports.address() as AddressInfo;
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(req.url === '/report' ? JSON.stringify({ image: `http://127.0.0.1:${port}/image` }) : '{}');
-  });
-  await new Promise<void>((done) => reports.listen(0, '127.0.0.1', done));
-  const { port } = reports.address() as AddressInfo;
+  serviceUrl = await startService();
 
   const saved = process.env.VITE_REPORT_ENDPOINT;
-  process.env.VITE_REPORT_ENDPOINT = `http://127.0.0.1:${port}/report`;
+  process.env.VITE_REPORT_ENDPOINT = `${serviceUrl}/api/report`;
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
@@ -64,7 +98,13 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await app?.close();
-  await new Promise<void>((done) => (reports ? reports.close(() => done()) : done()));
+  const child = service;
+  if (child && child.exitCode === null) {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGINT');
+    await exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function bootAndFail(page: Page, message: string): Promise<void> {
@@ -78,14 +118,22 @@ async function bootAndFail(page: Page, message: string): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeVisible();
 }
 
-test('an uncaught error asks to send a report; send posts it and then the screenshot', async ({ page }) => {
-  await bootAndFail(page, 'journey failure one');
-  await page.screenshot({ path: 'test-results/bug-report-dialog.png' });
+async function sendReport(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Send report' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect.poll(() => received.map((r) => r.path), { timeout: 15_000 }).toEqual(['/report', '/image']);
+}
 
-  const report = JSON.parse(received[0]?.body ?? '{}') as Record<string, unknown>;
+test('an uncaught error asks to send a report; send stores it and its screenshot in its group', async ({ page }) => {
+  await bootAndFail(page, 'journey failure one');
+  await page.screenshot({ path: 'test-results/bug-report-dialog.png' });
+  await sendReport(page);
+  await expect
+    .poll(async () => (await storedGroups()).flatMap((g) => g.reports.map((r) => r.hasScreenshot)), { timeout: 15_000 })
+    .toEqual([true]);
+
+  const [group] = await storedGroups();
+  const stored = group?.reports[0];
+  const report = stored?.report as ReportBody & Record<string, unknown>;
   expect(Object.keys(report)).toEqual([
     'id',
     'error',
@@ -98,21 +146,31 @@ test('an uncaught error asks to send a report; send posts it and then the screen
     'webhook',
   ]);
   expect(report.webhook).toBeNull();
-  expect(String(report.error)).toContain('journey failure one');
+  expect(report.error).toContain('journey failure one');
   expect(report.id).toMatch(/^[A-Za-z0-9]{10}$/);
   expect(report['app-log']).toContain('app started');
   expect(report['app-storage']).toHaveProperty('debug_id', report.id);
-  expect((report['app-info'] as { released: boolean }).released).toBe(true);
-  const upload = JSON.parse(received[1]?.body ?? '{}') as { data?: string };
-  const png = Buffer.from(upload.data ?? '', 'base64');
-  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(report['app-info'].released).toBe(true);
+  const png = readFileSync(join(dataDir, 'screenshots', `${stored?.id}.png`));
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+
+  expect(group).toMatchObject({ title: 'Error: journey failure one', count: 1 });
+  expect(group?.signature.split('\n')[0]).toBe('Error: journey failure one');
+  expect(group?.versions).toEqual([{ version: report['app-info'].version, count: 1 }]);
+
+  // The same fault on another visit joins its group.
+  await bootAndFail(page, 'journey failure one');
+  await sendReport(page);
+  await expect
+    .poll(async () => (await storedGroups()).map((g) => [g.title, g.count]), { timeout: 15_000 })
+    .toEqual([['Error: journey failure one', 2]]);
 });
 
 test('closing the dialog sends nothing', async ({ page }) => {
-  received.length = 0;
+  const before = await storedCount();
   await bootAndFail(page, 'journey failure two');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.waitForTimeout(1500);
-  expect(received).toEqual([]);
+  expect(await storedCount()).toBe(before);
 });
