@@ -62,6 +62,22 @@ export function BackgroundShapes() {
     };
     paint(1);
     if (MotionPreference.reduced) return undefined;
+    // Turning at a steady 2 rad per 5 s is one full turn every 5π s: where the browser has Web
+    // Animations, the compositor runs it and the page's thread is left alone.
+    const els = imgs.current.filter((el): el is HTMLImageElement => el !== null);
+    if (els.length > 0 && els.every((el) => typeof el.animate === 'function')) {
+      const turns = els.map((el, i) => {
+        const a = START_ANGLES[i] ?? 0;
+        return el.animate([{ transform: `rotate(${a}rad)` }, { transform: `rotate(${a + 2 * Math.PI}rad)` }], {
+          duration: (SHAPE_STEP_MS * Math.PI * 2) / SHAPE_STEP_RADIANS,
+          iterations: Number.POSITIVE_INFINITY,
+          easing: 'linear',
+        });
+      });
+      return () => {
+        for (const t of turns) t.cancel();
+      };
+    }
     const frames = frameSource.get();
     const clock = new AnimationClock({ duration: SHAPE_STEP_MS, frames });
     clock.addListener(paint);

@@ -548,6 +548,29 @@ function PulsingGlow({ active, endRadius, startRadius }: { active: boolean; endR
       paintBoth(0.5);
       return hide;
     }
+    // A fixed loop: where the browser has Web Animations the compositor runs it (the same
+    // curve and timing as the clock below), so taps meet an idle page thread.
+    const [a, b] = els;
+    if (a && b && typeof a.animate === 'function') {
+      const period = GLOW_PULSE_MS + GLOW_PAUSE_MS;
+      const end = GLOW_PULSE_MS / period;
+      const ring = (delayShare: number) => [
+        { offset: 0, transform: `scale(${f(from)})`, opacity: delayShare > 0 ? 0 : 0.35 },
+        ...(delayShare > 0
+          ? [{ offset: delayShare * end, transform: `scale(${f(from)})`, opacity: 0.35, easing: 'ease' }]
+          : []),
+        { offset: end, transform: 'scale(1)', opacity: 0 },
+        { offset: 1, transform: 'scale(1)', opacity: 0 },
+      ];
+      const timing = { duration: period, iterations: Number.POSITIVE_INFINITY };
+      const first = ring(0);
+      (first[0] as Keyframe).easing = 'ease';
+      const runs = [a.animate(first, timing), b.animate(ring(0.3), timing)];
+      return () => {
+        for (const r of runs) r.cancel();
+        hide();
+      };
+    }
     const clock = new AnimationClock({ duration: GLOW_PULSE_MS, frames: frameSource.get() });
     clock.addListener(paintBoth);
     let alive = true;
