@@ -1,4 +1,4 @@
-import { type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import { BackDropFrostAnimation, Curves, ScaleInAnimation } from '../../../foundation/core/graphics/animations';
 import { AppBottomSheet, type BottomSheet, SheetScrollArea } from '../../../foundation/core/graphics/bottom_sheet';
 import { AppButton } from '../../../foundation/core/graphics/button';
@@ -74,28 +74,26 @@ function hideBroken(e: SyntheticEvent<HTMLImageElement>) {
   e.currentTarget.style.visibility = 'hidden';
 }
 
+/** The look of a row of the overview: full width, text on the left. */
+const ENTRY_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  margin: 0,
+  padding: '15px 10px 15px 35px',
+  border: 0,
+  background: 'transparent',
+  color: '#ffffff',
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
 /** One row of the overview: optional leading picture, then the label. */
 export function buildEntry(label: string, onTap: () => void, { leading }: { leading?: string } = {}) {
   return (
-    <button
-      type="button"
-      data-settings-entry=""
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        margin: 0,
-        padding: '15px 10px 15px 35px',
-        border: 0,
-        background: 'transparent',
-        color: '#ffffff',
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
+    <button type="button" data-settings-entry="" onClick={onTap} style={ENTRY_STYLE}>
       {leading && (
         <img
           src={leading}
@@ -130,20 +128,7 @@ export function SoundSwitch() {
       data-settings-entry=""
       data-testid="sound-switch"
       onClick={toggle}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        margin: 0,
-        padding: '15px 24px 15px 35px',
-        border: 0,
-        background: 'transparent',
-        color: '#ffffff',
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...ENTRY_STYLE, paddingRight: 24 }}
     >
       <span style={{ flex: '1 1 0', minWidth: 0, fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }}>
         {LNG.generalSound}
