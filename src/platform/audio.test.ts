@@ -106,14 +106,31 @@ class StubContext {
   }
 }
 
+/** Each look at the clock finds 5 ms gone: every rendering task stops after one step. */
+function steppingClock(): { t: number } {
+  let t = 0;
+  return {
+    get t() {
+      t += 5;
+      return t;
+    },
+  };
+}
+
+/** The adapter on stub contexts; its later tasks wait in `tasks` until `flush` runs them. */
 function adapterWith(contexts: (StubContext | null)[], clock = { t: 0 }) {
   const made: StubContext[] = [];
+  const tasks: (() => void)[] = [];
   const makeContext = vi.fn(() => {
     const c = contexts.shift() ?? null;
     if (c) made.push(c);
     return c as unknown as AudioContext | null;
   });
-  return { output: webAudio({ makeContext, now: () => clock.t }), makeContext, made, clock };
+  const output = webAudio({ makeContext, now: () => clock.t, later: (task) => tasks.push(task) });
+  const flush = () => {
+    while (tasks.length) tasks.shift()?.();
+  };
+  return { output, makeContext, made, clock, tasks, flush };
 }
 
 describe('webAudio', () => {
@@ -125,21 +142,40 @@ describe('webAudio', () => {
     expect(makeContext).not.toHaveBeenCalled();
   });
 
-  it('renders every cue once at unlock, then a play only starts its buffer', () => {
-    const { output, makeContext, made } = adapterWith([new StubContext(), new StubContext()]);
+  it('renders every cue once from unlock, in later tasks, then a play only starts its buffer', () => {
+    const { output, makeContext, made, tasks, flush } = adapterWith(
+      [new StubContext(), new StubContext()],
+      steppingClock(),
+    );
     output.unlock();
-    output.unlock();
-    expect(makeContext).toHaveBeenCalledTimes(1);
     const context = made[0] as StubContext;
+    // Within the unlocking tap: the click and the wheel tick, ready for that same tap.
+    expect(context.buffers).toHaveLength(2);
+    expect(output.play('tap')).toBe(true);
+    expect(output.play('tick')).toBe(true);
+    expect(output.play('sting')).toBe(false);
+    // The rest one task at a time, in order, a cue playable as soon as its buffer is there.
+    const ready: SoundName[] = [];
+    let taskCount = 0;
+    while (tasks.length) {
+      expect(tasks).toHaveLength(1);
+      tasks.shift()?.();
+      taskCount++;
+      for (const n of SOUND_NAMES.slice(2)) if (!ready.includes(n) && output.play(n)) ready.push(n);
+    }
+    expect(ready).toEqual(SOUND_NAMES.slice(2));
+    expect(taskCount).toBeGreaterThan(2 * ready.length);
+    output.unlock();
+    flush();
+    expect(makeContext).toHaveBeenCalledTimes(1);
     expect(context.buffers).toHaveLength(SOUND_NAMES.length);
     for (const b of context.buffers) expect(b.rate).toBe(24000);
     expect(context.buffers[SOUND_NAMES.indexOf('right')]?.data).toEqual(renderSound('right', 24000));
 
-    expect(output.play('tick')).toBe(true);
-    expect(output.play('right')).toBe(true);
+    context.started.length = 0;
+    for (const n of SOUND_NAMES) expect(output.play(n)).toBe(true);
     expect(context.buffers).toHaveLength(SOUND_NAMES.length);
-    expect(context.started).toHaveLength(2);
-    expect(context.started[0]).not.toBe(context.started[1]);
+    expect(new Set(context.started).size).toBe(SOUND_NAMES.length);
   });
 
   it('resumes a suspended context and plays into it only while it is starting', async () => {
@@ -162,17 +198,22 @@ describe('webAudio', () => {
     expect(output.play('tap')).toBe(true);
   });
 
-  it('starts a new context when the old one was closed', () => {
+  it('starts over on a new context when the old one was closed, even mid-way', () => {
     const first = new StubContext();
     const second = new StubContext();
-    const { output } = adapterWith([first, second]);
+    const { output, tasks, flush } = adapterWith([first, second], steppingClock());
     output.unlock();
+    for (let i = 0; i < 8; i++) tasks.shift()?.();
     first.state = 'closed';
-    expect(output.play('sting')).toBe(false);
+    const madeOnFirst = first.buffers.length;
+    expect(madeOnFirst).toBeLessThan(SOUND_NAMES.length);
+    expect(output.play('tick')).toBe(false);
     output.unlock();
+    flush();
+    expect(first.buffers).toHaveLength(madeOnFirst);
+    expect(second.buffers).toHaveLength(SOUND_NAMES.length);
     expect(output.play('sting')).toBe(true);
     expect(second.started).toHaveLength(1);
-    expect(second.buffers).toHaveLength(SOUND_NAMES.length);
   });
 
   const broken: [string, () => (StubContext | null)[]][] = [
@@ -186,12 +227,24 @@ describe('webAudio', () => {
   ];
   it.each(broken)('stays silent without throwing with %s', async (_label, contexts) => {
     const clock = { t: 0 };
-    const { output } = adapterWith(contexts(), clock);
+    const { output, flush } = adapterWith(contexts(), clock);
+    expect(() => output.unlock()).not.toThrow();
+    flush();
     expect(() => output.unlock()).not.toThrow();
     clock.t += 1000;
     for (const n of SOUND_NAMES) expect(output.play(n)).toBe(false);
     // A rejected resume must not surface as an unhandled rejection.
     await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it('closes a context that failed while being set up and asks for no other', () => {
+    const failing = Object.assign(new StubContext(), { failOn: 'createBuffer' as const });
+    const { output, makeContext, flush } = adapterWith([failing, new StubContext()]);
+    output.unlock();
+    flush();
+    output.unlock();
+    expect(makeContext).toHaveBeenCalledTimes(1);
+    expect(failing.closeCalls).toBe(1);
   });
 
   it('throws nowhere when the page has no Web Audio at all', () => {

@@ -126,7 +126,14 @@ const CUES: Record<SoundName, Cue> = {
   },
 };
 
-export const SOUND_NAMES = Object.keys(CUES) as SoundName[];
+/**
+ * Every cue, in the order the output renders them: the tiny tap and tick at once (the first tap
+ * may be the one that spins the wheel), the rest in the tasks after it, soonest needed first.
+ */
+export const SOUND_NAMES: readonly SoundName[] = ['tap', 'tick', 'sting', 'countdown', 'right', 'wrong', 'timeout'];
+
+/** Cues rendered within the unlocking gesture: the two shortest, a few hundred samples each. */
+const RENDERED_AT_ONCE = 2;
 
 function voiceSeconds(v: Voice): number {
   return (v.at ?? 0) + v.attack + (v.hold ?? 0) + v.release;
@@ -154,93 +161,180 @@ const SINE_SIZE = 2048;
 const SINE_TABLE = Float32Array.from({ length: SINE_SIZE + 1 }, (_, i) => Math.sin((2 * Math.PI * i) / SINE_SIZE));
 
 /**
- * Fills `out` with the raw wave, the pitch gliding by `glide` per sample. One tight loop per wave
- * keeps the rendering of every cue at unlock to a few milliseconds.
+ * Samples rendered per step. Small steps keep each task short while the code is still cold (the
+ * first cues are rendered before the engine has optimised it) and warm it up by repetition.
  */
-function fillWave(out: Float32Array, wave: Wave, freq: number, glide: number, sampleRate: number, seed: number): void {
-  let step = freq / sampleRate;
-  let phase = 0;
-  const n = out.length;
-  switch (wave) {
-    case 'sine':
-      for (let i = 0; i < n; i++) {
-        const x = phase * SINE_SIZE;
-        const k = x | 0;
-        const a = SINE_TABLE[k] as number;
-        out[i] = a + ((SINE_TABLE[k + 1] as number) - a) * (x - k);
-        phase += step;
-        if (phase >= 1) phase -= 1;
-        step *= glide;
-      }
-      return;
-    case 'triangle':
-      for (let i = 0; i < n; i++) {
-        out[i] = 1 - 4 * Math.abs(phase - 0.5);
-        phase += step;
-        if (phase >= 1) phase -= 1;
-        step *= glide;
-      }
-      return;
-    case 'square':
-      for (let i = 0; i < n; i++) {
-        out[i] = phase < 0.5 ? 1 : -1;
-        phase += step;
-        if (phase >= 1) phase -= 1;
-        step *= glide;
-      }
-      return;
-    case 'saw':
-      for (let i = 0; i < n; i++) {
-        out[i] = 2 * phase - 1;
-        phase += step;
-        if (phase >= 1) phase -= 1;
-        step *= glide;
-      }
-      return;
-    case 'noise': {
-      const next = noiseSource(seed);
-      for (let i = 0; i < n; i++) out[i] = next();
-      return;
+const STEP_SAMPLES = 1024;
+
+/** A voice being rendered: where it sits in the cue, and its oscillator and filter state. */
+interface VoiceRun {
+  wave: Wave;
+  level: number;
+  start: number;
+  attack: number;
+  held: number;
+  release: number;
+  curve: number;
+  length: number;
+  glide: number;
+  smooth: number;
+  phase: number;
+  step: number;
+  filtered: number;
+  noise: () => number;
+}
+
+function voiceRun(v: Voice, sampleRate: number, cueLength: number, seed: number): VoiceRun {
+  const start = Math.round((v.at ?? 0) * sampleRate);
+  const attack = Math.max(1, Math.round(v.attack * sampleRate));
+  const held = attack + Math.round((v.hold ?? 0) * sampleRate);
+  const release = Math.max(1, Math.round(v.release * sampleRate));
+  const length = Math.min(cueLength - start, held + release);
+  return {
+    wave: v.wave,
+    level: v.level,
+    start,
+    attack,
+    held,
+    release,
+    curve: v.curve ?? 2,
+    length,
+    glide: ((v.to ?? v.freq) / v.freq) ** (1 / length),
+    smooth: v.lowpass ? 1 - Math.exp((-2 * Math.PI * v.lowpass) / sampleRate) : 1,
+    phase: 0,
+    step: v.freq / sampleRate,
+    filtered: 0,
+    noise: noiseSource(seed),
+  };
+}
+
+type WaveFill = (raw: Float32Array, r: VoiceRun) => void;
+
+/**
+ * Fills `raw` with the voice's next samples of raw wave, the pitch gliding. One function per wave,
+ * so that the engine optimises each for its own loop and a new wave never undoes that work.
+ */
+const FILL: Record<Wave, WaveFill> = {
+  sine(raw, r) {
+    let { phase, step } = r;
+    for (let i = 0; i < raw.length; i++) {
+      const x = phase * SINE_SIZE;
+      const k = x | 0;
+      const a = SINE_TABLE[k] as number;
+      raw[i] = a + ((SINE_TABLE[k + 1] as number) - a) * (x - k);
+      phase += step;
+      if (phase >= 1) phase -= 1;
+      step *= r.glide;
     }
+    r.phase = phase;
+    r.step = step;
+  },
+  triangle(raw, r) {
+    let { phase, step } = r;
+    for (let i = 0; i < raw.length; i++) {
+      raw[i] = 1 - 4 * Math.abs(phase - 0.5);
+      phase += step;
+      if (phase >= 1) phase -= 1;
+      step *= r.glide;
+    }
+    r.phase = phase;
+    r.step = step;
+  },
+  square(raw, r) {
+    let { phase, step } = r;
+    for (let i = 0; i < raw.length; i++) {
+      raw[i] = phase < 0.5 ? 1 : -1;
+      phase += step;
+      if (phase >= 1) phase -= 1;
+      step *= r.glide;
+    }
+    r.phase = phase;
+    r.step = step;
+  },
+  saw(raw, r) {
+    let { phase, step } = r;
+    for (let i = 0; i < raw.length; i++) {
+      raw[i] = 2 * phase - 1;
+      phase += step;
+      if (phase >= 1) phase -= 1;
+      step *= r.glide;
+    }
+    r.phase = phase;
+    r.step = step;
+  },
+  noise(raw, r) {
+    for (let i = 0; i < raw.length; i++) raw[i] = r.noise();
+  },
+};
+
+/** Adds samples [from, to) of the voice, filtered and enveloped, into `out`. */
+function addVoiceSamples(out: Float32Array, scratch: Float32Array, r: VoiceRun, from: number, to: number): void {
+  const raw = scratch.subarray(0, to - from);
+  FILL[r.wave](raw, r);
+  if (r.smooth < 1) {
+    let y = r.filtered;
+    for (let i = 0; i < raw.length; i++) {
+      y += r.smooth * ((raw[i] as number) - y);
+      raw[i] = y;
+    }
+    r.filtered = y;
+  }
+  const { attack, held, release, curve, level } = r;
+  const at = r.start + from;
+  for (let i = from; i < to; i++) {
+    let env: number;
+    if (i < attack) env = i / attack;
+    else if (i < held) env = 1;
+    else {
+      const left = (held + release - i) / release;
+      env = left;
+      for (let k = 1; k < curve; k++) env *= left;
+    }
+    out[at + i - from] = (out[at + i - from] as number) + (raw[i - from] as number) * level * env;
   }
 }
 
-/** Mono samples of one cue at `sampleRate`, peaking at the cue's level, silent at both ends. */
-export function renderSound(name: SoundName, sampleRate: number): Float32Array<ArrayBuffer> {
+/**
+ * Renders a cue a voice's STEP_SAMPLES samples per step, so the work can be spread over tasks;
+ * the finished samples, peaking at the cue's level and silent at both ends, come with the last step.
+ */
+export function* renderSteps(name: SoundName, sampleRate: number): Generator<void, Float32Array<ArrayBuffer>> {
   const cue = CUES[name];
   const out = new Float32Array(Math.ceil(soundSeconds(name) * sampleRate));
-  const wave = new Float32Array(out.length);
-  cue.voices.forEach((v, index) => {
-    const start = Math.round((v.at ?? 0) * sampleRate);
-    const attack = Math.max(1, Math.round(v.attack * sampleRate));
-    const held = attack + Math.round((v.hold ?? 0) * sampleRate);
-    const release = Math.max(1, Math.round(v.release * sampleRate));
-    const n = Math.min(out.length - start, held + release);
-    const curve = v.curve ?? 2;
-    const raw = wave.subarray(0, n);
-    fillWave(raw, v.wave, v.freq, ((v.to ?? v.freq) / v.freq) ** (1 / n), sampleRate, 0x5eed + index);
-    const smooth = v.lowpass ? 1 - Math.exp((-2 * Math.PI * v.lowpass) / sampleRate) : 1;
-    let filtered = 0;
-    for (let i = 0; i < n; i++) {
-      filtered += smooth * ((raw[i] as number) - filtered);
-      let env: number;
-      if (i < attack) env = i / attack;
-      else if (i < held) env = 1;
-      else {
-        const left = (held + release - i) / release;
-        env = left;
-        for (let k = 1; k < curve; k++) env *= left;
-      }
-      out[start + i] = (out[start + i] as number) + filtered * env * v.level;
+  const scratch = new Float32Array(STEP_SAMPLES);
+  for (const [index, v] of cue.voices.entries()) {
+    const run = voiceRun(v, sampleRate, out.length, 0x5eed + index);
+    for (let from = 0; from < run.length; from += STEP_SAMPLES) {
+      addVoiceSamples(out, scratch, run, from, Math.min(run.length, from + STEP_SAMPLES));
+      yield;
     }
-  });
+  }
+  // Scanning and scaling are light: a few steps' worth of samples per step.
+  const block = 8 * STEP_SAMPLES;
   let peak = 0;
-  for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i] as number));
+  for (let from = 0; from < out.length; from += block) {
+    for (let i = from, end = Math.min(out.length, from + block); i < end; i++) {
+      peak = Math.max(peak, Math.abs(out[i] as number));
+    }
+    yield;
+  }
   if (peak > 0) {
     const scale = Math.min(cue.peak, MAX_PEAK) / peak;
-    for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) * scale;
+    for (let from = 0; from < out.length; from += block) {
+      for (let i = from, end = Math.min(out.length, from + block); i < end; i++) out[i] = (out[i] as number) * scale;
+      yield;
+    }
   }
   return out;
+}
+
+/** Mono samples of one cue at `sampleRate`, all at once. */
+export function renderSound(name: SoundName, sampleRate: number): Float32Array<ArrayBuffer> {
+  const steps = renderSteps(name, sampleRate);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 // --- Web Audio -------------------------------------------------------------------------------
@@ -252,9 +346,12 @@ export function renderSound(name: SoundName, sampleRate: number): Float32Array<A
  */
 const STARTING_MS = 300;
 
+/** Longest stretch of cue rendering in one task, in milliseconds: frames go on in between. */
+const TASK_BUDGET_MS = 4;
+
 /**
  * Cues are rendered at this rate and resampled by the audio thread on playback: their highest
- * partials sit near 4 kHz, and half the samples halve the work done in the unlocking gesture.
+ * partials sit near 4 kHz, and half the samples of 48 kHz halve the rendering work.
  */
 const RENDER_RATE = 24000;
 
@@ -273,38 +370,85 @@ export interface WebAudioOptions {
   makeContext?: () => AudioContext | null;
   /** Milliseconds on a monotonic clock. */
   now?: () => number;
+  /** Runs `task` in a later task of the event loop. */
+  later?: (task: () => void) => void;
 }
 
 /**
- * Web Audio output. The context is made on the first unlock, and every cue is rendered into an
- * AudioBuffer right then, so a play is only a buffer source started on the destination.
+ * Web Audio output. The context is made on the first unlock, and every cue is rendered once into
+ * an AudioBuffer from then on: the two tiny ones right away, the others in short later tasks, so
+ * neither the unlocking tap nor the frames after it are held up. A play is only a buffer source
+ * started on the destination.
  */
-export function webAudio({ makeContext = newAudioContext, now = () => performance.now() }: WebAudioOptions = {}) {
+export function webAudio({
+  makeContext = newAudioContext,
+  now = () => performance.now(),
+  later = (task) => setTimeout(task, 0),
+}: WebAudioOptions = {}) {
   let context: AudioContext | null = null;
-  let buffers: Map<SoundName, AudioBuffer> | null = null;
+  const buffers = new Map<SoundName, AudioBuffer>();
   let askedToRunAt = Number.NEGATIVE_INFINITY;
   // A browser whose context fails while being set up fails the same way on every tap: stop asking.
   let broken = false;
 
+  const giveUp = (): void => {
+    broken = true;
+    const failed = context;
+    context = null;
+    buffers.clear();
+    try {
+      if (failed) Promise.resolve(failed.close()).catch(() => {});
+    } catch {
+      // already unusable
+    }
+  };
+
+  const store = (target: AudioContext, name: SoundName, samples: Float32Array<ArrayBuffer>, rate: number): void => {
+    const buffer = target.createBuffer(1, samples.length, rate);
+    buffer.getChannelData(0).set(samples);
+    buffers.set(name, buffer);
+  };
+
+  /**
+   * Renders the cues in `rest` for `target`, in steps, for at most TASK_BUDGET_MS per task, then
+   * goes on in a later task. A context replaced meanwhile (it was closed) drops the work.
+   */
+  const renderRest = (target: AudioContext, rest: SoundName[], steps?: ReturnType<typeof renderSteps>): void => {
+    if (context !== target) return;
+    const rate = Math.min(target.sampleRate, RENDER_RATE);
+    const began = now();
+    let current = steps;
+    try {
+      // Another step only when it should still fit, judging by the last one.
+      for (let last = 0, t = began; t + last - began < TASK_BUDGET_MS; ) {
+        const name = rest[0];
+        if (name === undefined) return;
+        current ??= renderSteps(name, rate);
+        const step = current.next();
+        if (step.done) {
+          store(target, name, step.value, rate);
+          rest.shift();
+          current = undefined;
+        }
+        const after = now();
+        last = after - t;
+        t = after;
+      }
+    } catch {
+      giveUp();
+      return;
+    }
+    if (rest.length) later(() => renderRest(target, rest, current));
+  };
+
   const start = (): void => {
-    buffers = null;
+    buffers.clear();
     context = makeContext();
     if (context === null) return;
-    try {
-      const rate = Math.min(context.sampleRate, RENDER_RATE);
-      const made = new Map<SoundName, AudioBuffer>();
-      for (const name of SOUND_NAMES) {
-        const samples = renderSound(name, rate);
-        const buffer = context.createBuffer(1, samples.length, rate);
-        buffer.getChannelData(0).set(samples);
-        made.set(name, buffer);
-      }
-      buffers = made;
-    } catch (e) {
-      Promise.resolve(context.close()).catch(() => {});
-      context = null;
-      throw e;
-    }
+    const target = context;
+    const rate = Math.min(target.sampleRate, RENDER_RATE);
+    for (const name of SOUND_NAMES.slice(0, RENDERED_AT_ONCE)) store(target, name, renderSound(name, rate), rate);
+    later(() => renderRest(target, SOUND_NAMES.slice(RENDERED_AT_ONCE)));
   };
 
   return {
@@ -313,8 +457,7 @@ export function webAudio({ makeContext = newAudioContext, now = () => performanc
       try {
         if (context === null || context.state === 'closed') start();
       } catch {
-        broken = true;
-        context = null;
+        giveUp();
         return;
       }
       if (context === null || context.state === 'running') return;
@@ -328,7 +471,7 @@ export function webAudio({ makeContext = newAudioContext, now = () => performanc
     },
     play(name: SoundName) {
       try {
-        const buffer = buffers?.get(name);
+        const buffer = buffers.get(name);
         if (context === null || buffer === undefined) return false;
         const starting = context.state === 'suspended' && now() - askedToRunAt < STARTING_MS;
         if (context.state !== 'running' && !starting) return false;
@@ -356,14 +499,12 @@ export function webAudio({ makeContext = newAudioContext, now = () => performanc
 export class FakeAudio implements AudioOutput {
   readonly played: { name: SoundName; at: number }[] = [];
   unlocked = false;
-  unlockCount = 0;
   private listeners = new Set<() => void>();
   constructor(
     public available = true,
     private readonly now: () => number = () => Date.now(),
   ) {}
   unlock() {
-    this.unlockCount++;
     if (this.available) this.unlocked = true;
   }
   play(name: SoundName) {
