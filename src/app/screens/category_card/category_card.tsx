@@ -7,7 +7,7 @@ import { LNG } from '../../controller/interface';
 import { JSONParser } from '../../helper/json_parser';
 import { type Category, shuffle } from '../../models/category';
 import { GameDifficulty } from '../../models/question';
-import { fitFontSize, themeFontFamily } from '../game/fit_text';
+import { fitFontSize, fitTitleSize, themeFontFamily } from '../game/fit_text';
 import { CategoryIcon } from './category_icon';
 
 const NAVY = '#020946';
@@ -166,17 +166,30 @@ export function CategoryCardContentSpecial({
 }) {
   const [categories] = useState(() => shuffle(JSONParser.categories.filter((c) => c.id !== 'special')).slice(0, 4));
   const rows = [categories.slice(0, 2), categories.slice(2, 4)];
+  // A smaller card (a small phone) shrinks its texts and icons so the four choices still fit.
+  const k = Math.min(1, width / CARD_SIZE);
+  const small = k < 0.95;
+  const pickBox = Math.floor(width / 2) - 24;
+  const iconSize = small ? 36 : 50;
   return (
     <>
       {/* Clear of the category icon that overlaps the card's top edge by 52 px. */}
-      <div style={{ height: 56, flex: 'none' }} />
+      <div style={{ height: small ? 50 : 56, flex: 'none' }} />
       <div
-        style={{ fontSize: fitFontSize(LNG.gameSpecialTitle, 60, width - 20, 32), fontWeight: 800, lineHeight: 1.1 }}
+        style={{
+          fontSize: fitFontSize(LNG.gameSpecialTitle, small ? 42 : 60, width - 20, 28),
+          fontWeight: 800,
+          lineHeight: 1.1,
+        }}
       >
         {LNG.gameSpecialTitle}
       </div>
       <div
-        style={{ fontSize: fitFontSize(LNG.gamePickCategory, 30, width - 20, 18), fontWeight: 600, lineHeight: 1.2 }}
+        style={{
+          fontSize: fitFontSize(LNG.gamePickCategory, small ? 21 : 30, width - 20, 16),
+          fontWeight: 600,
+          lineHeight: 1.2,
+        }}
       >
         {LNG.gamePickCategory}
       </div>
@@ -203,9 +216,14 @@ export function CategoryCardContentSpecial({
                 ariaLabel={c.title}
                 testId={`pick-${c.id}`}
               >
-                <span className="special-pick" style={{ width: Math.floor(width / 2) - 24 }}>
-                  <CategoryIcon assetPath={c.assetPath} size={50} ring={0} style={{ display: 'block' }} />
-                  <span className="special-pick-title">{c.title}</span>
+                <span className="special-pick" style={{ width: pickBox }}>
+                  <CategoryIcon assetPath={c.assetPath} size={iconSize} ring={0} style={{ display: 'block' }} />
+                  <span
+                    className="special-pick-title"
+                    style={{ fontSize: Math.min(small ? 14 : 15, fitTitleSize(c.title, 15, pickBox, 13, 10)) }}
+                  >
+                    {c.title}
+                  </span>
                 </span>
               </AppButton>
             ))}

@@ -114,6 +114,9 @@ export type AnswerOutcome = 'right' | 'wrong' | 'timeout' | null;
 export function AnswerBadge({ outcome, yes, no }: { outcome: AnswerOutcome; yes: string; no: string }) {
   if (outcome === null) return null;
   const text = outcome === 'right' ? yes : outcome === 'wrong' ? no : LNG.gameTimesUp;
+  // A long cheer sizes down to fit the corner it sits in, never cut off.
+  const room = Math.min(info.getMQ().size.width, 600) * 0.5;
+  const fontSize = Math.max(12, Math.min(20, Math.floor((room - 24) / (Math.max(1, [...text].length) * 0.56))));
   const background = outcome === 'right' ? RIGHT_GREEN : outcome === 'wrong' ? WRONG_RED : TIMEOUT_ORANGE;
   return (
     <div
@@ -125,18 +128,15 @@ export function AnswerBadge({ outcome, yes, no }: { outcome: AnswerOutcome; yes:
         position: 'absolute',
         right: 0,
         top: -14,
-        maxWidth: '60%',
         padding: '4px 12px',
         borderRadius: 10,
         background,
         color: '#ffffff',
         fontFamily: textBase.fontFamily,
-        fontSize: 20,
+        fontSize,
         fontWeight: 800,
         lineHeight: 1.25,
         whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
         transform: `rotate(${Math.PI / 5}rad)`,
         transformOrigin: '50% 50%',
         animation: 'answer-badge-in 360ms cubic-bezier(0.34, 1.56, 0.64, 1) both',
