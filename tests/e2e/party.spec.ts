@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { makeArchive } from '../../tools/content_lib';
 import {
   answer,
   backToWheel,
@@ -15,26 +18,60 @@ import {
 // What a party does to the app: broken files, blocked storage, the back button, a reload in the
 // middle of a game, double taps.
 
+const languages = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', '..', 'content', 'languages.json'), 'utf8'),
+) as string[];
+
 const playerPage = (page: Page) => page.locator('section.page[data-page="playerSelect"]');
 const modePage = (page: Page) => page.locator('section.page[data-page="gameSelect"]');
 
-test('a broken content archive shows a message with a retry instead of an empty game', async ({ page }) => {
-  let broken = true;
-  await page.route('**/assets/data/content.zip', async (route) => {
-    if (!broken) return route.continue();
-    const junk = Buffer.alloc(4096);
-    for (let i = 0; i < junk.length; i++) junk[i] = (i * 7919) % 251;
-    return route.fulfill({ status: 200, body: junk, contentType: 'application/zip' });
+/** Archives that must not end in an empty game: random bytes, a ZIP without the languages, a damaged entry. */
+function brokenArchives(): [string, Buffer][] {
+  const junk = Buffer.alloc(4096);
+  for (let i = 0; i < junk.length; i++) junk[i] = (i * 7919) % 251;
+  return [
+    ['random bytes', junk],
+    ['a valid ZIP with the wrong entries', Buffer.from(makeArchive([['readme.txt', 'hello']]))],
+    // The entry is read on the worker, which fails on it: the real worker's error path.
+    [
+      'a valid ZIP whose entries are damaged',
+      Buffer.from(makeArchive(languages.map((l) => [`${l}.enc`, 'not base64!']))),
+    ],
+  ];
+}
+
+for (const [name, body] of brokenArchives()) {
+  test(`${name} as the content archive shows a message with a retry instead of an empty game`, async ({ page }) => {
+    let broken = true;
+    await page.route('**/assets/data/content.zip', (route) =>
+      broken ? route.fulfill({ status: 200, body, contentType: 'application/zip' }) : route.continue(),
+    );
+    await page.goto('./');
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible({ timeout: 20_000 });
+    await expect(alert).toContainText('Something went wrong');
+    await expect(page.locator('.splash-no-internet')).toHaveCount(0);
+    if (name === 'random bytes') await page.screenshot({ path: 'test-results/party-broken-archive.png' });
+    broken = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(playerPage(page)).toBeVisible({ timeout: 20_000 });
   });
-  await page.goto('./');
-  const alert = page.getByRole('alert');
-  await expect(alert).toBeVisible({ timeout: 20_000 });
-  await expect(alert).toContainText('Something went wrong');
-  await expect(page.locator('.splash-no-internet')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/party-broken-archive.png' });
-  broken = false;
-  await alert.getByRole('button', { name: 'Try again' }).click();
-  await expect(playerPage(page)).toBeVisible({ timeout: 20_000 });
+}
+
+test('the category card blocks home, stats and the mode bar while it shows', async ({ page }) => {
+  await startGame(page, ['Ann', 'Ben'], 'Pub Quiz');
+  await spin(page);
+  for (const name of ['Home', 'Leaderboard']) {
+    const box = await gamePage(page).getByRole('button', { name }).boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  const tile = await gamePage(page).locator('[data-mode-tile="historybuff"]').boundingBox();
+  if (tile) await page.mouse.click(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await wait(page, 300);
+  await expect(page.getByRole('dialog', { name: 'Leaderboard' })).toHaveCount(0);
+  await expect(modePage(page)).toHaveCount(0);
+  await toQuestion(page);
+  await expect(questionPage(page).locator('.question-screen')).toBeVisible();
 });
 
 test('with storage blocked the game still starts, says names are not kept, and plays a turn', async ({ page }) => {
