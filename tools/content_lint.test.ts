@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { formatProblem, loadSources, type QuestionSource } from './content_lib';
-import { formatCountTable, lintContent } from './content_lint';
+import { formatCountTable, lintContent, loadExceptions, sameNumbers } from './content_lint';
 import { englishInterface, questionsFor, type Tree, tfQuestion, validTree, writeTree } from './fixtures/content_tree';
 
-function lint(tree: Tree, bank = false): string[] {
-  const sources = loadSources(writeTree(tree));
-  return lintContent(sources, { bank }).problems.map(formatProblem);
+/** Lints a tree as the command does, with the tree's own lint_exceptions.json. */
+function lint(tree: Tree, bank = false, only?: string[]): string[] {
+  const root = writeTree(tree);
+  const sources = loadSources(root, only);
+  const { exceptions, problems } = loadExceptions(root);
+  sources.problems.push(...problems);
+  return lintContent(sources, { bank, exceptions, everyLanguage: only === undefined }).problems.map(formatProblem);
 }
 
 type QFile = { category: string; questions: QuestionSource[] };
@@ -288,6 +292,11 @@ describe('content lint, bank rules', () => {
     ['Beantwortet 1.000+ Fragen!', 'promises 1.000+'],
     ['Over 1,000 questions to play', 'promises 1,000 questions'],
     ['Jetzt 400 Fragen spielen', 'promises 400 Fragen'],
+    ['Stellt euch über 1.000 Fragen!', 'promises 1.000 Fragen'],
+    ['Répondez à plus de 1\u202f000 questions !', 'promises 1\u202f000 questions'],
+    ['Responded a más de 1 000 preguntas.', 'promises 1 000 preguntas'],
+    ['Odpowiedzcie na ponad 1000 pytań!', 'promises 1000 pytań'],
+    ['Arkadaşlarınızla 1.000’den fazla soruyu yanıtlayın!', 'promises 1.000’den fazla soruyu'],
   ])('reads the promised count in %s', (description, promise) => {
     const tree = validTree();
     (tree['en/questions/history.json'] as QFile).questions = questionsFor('history', 55, 20);
@@ -296,6 +305,153 @@ describe('content lint, bank rules', () => {
     modes[0]!.description = description;
     expect(lint(tree, true)).toEqual([
       expect.stringMatching(new RegExp(`\\[promise\\] description ${promise.replace(/[.+]/g, '\\$&')} but`)),
+    ]);
+  });
+
+  it('hold the interface copy of a mode description to the same count', () => {
+    const tree = validTree();
+    (tree['en/questions/history.json'] as QFile).questions = questionsFor('history', 55, 20);
+    (tree['en/questions/special.json'] as QFile).questions = questionsFor('special', 20, 10);
+    (tree['en/modes.json'] as Record<string, unknown>[])[0]!.id = 'pubquiz';
+    (tree['en/interface.json'] as Record<string, string>).modePubQuizDescription = 'Answer 1000+ questions!';
+    expect(lint(tree, true)).toEqual([
+      'en/interface.json: modePubQuizDescription: [promise] description promises 1000+ but its categories hold 315',
+    ]);
+  });
+});
+
+/** A valid tree with German next to English: every German text differs from the English one. */
+function withGerman(change: (de: { history: QuestionSource[]; tree: Tree }) => void = () => {}): Tree {
+  const tree = validTree();
+  const german = (text: string) => `${text} (de)`;
+  const interfaceTexts = Object.fromEntries(Object.entries(englishInterface()).map(([k, v]) => [k, german(v)]));
+  const translate = <T extends object>(items: T[], fields: (keyof T & string)[]): T[] =>
+    items.map((item) => ({ ...item, ...Object.fromEntries(fields.map((f) => [f, german(String(item[f]))])) }));
+  const questions = (file: string) =>
+    (tree[file] as QFile).questions.map((q) =>
+      q.incorrect2 === undefined
+        ? { ...q, question: german(q.question) }
+        : translate([q], ['question', 'correct', 'incorrect1', 'incorrect2', 'incorrect3'])[0]!,
+    );
+  const history = questions(H);
+  Object.assign(tree, {
+    'languages.json': ['en', 'de'],
+    'de/interface.json': interfaceTexts,
+    'de/categories.json': translate(tree['en/categories.json'] as Record<string, unknown>[], ['title', 'description']),
+    'de/modes.json': translate(tree['en/modes.json'] as Record<string, unknown>[], ['title', 'description']),
+    'de/questions/history.json': { category: 'history', questions: history },
+    'de/questions/special.json': { category: 'special', questions: questions('en/questions/special.json') },
+  });
+  change({ history, tree });
+  return tree;
+}
+
+const DH = 'de/questions/history.json';
+
+describe('content lint, languages against English', () => {
+  it('passes a translation whose texts all differ from English', () => {
+    expect(lint(withGerman())).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['1,000', '1.000', true],
+    ['1,000', '1 000', true],
+    ['1,000,000', '1\u00a0000\u00a0000', true],
+    ['1,000', '1\u202f000 Fragen', true],
+    ['1000', '1.000', true],
+    ['3.14', '3,14', true],
+    ['1.5 million', '1,5 Millionen', true],
+    ['2,500.5 km', '2.500,5 km', true],
+    ['1492', 'im Jahr 1492', true],
+    ['1914–1918', '1914 bis 1918', true],
+    ['12th century', '12. Jahrhundert', true],
+    ['1,000', '1', false],
+    ['3.14', '314', false],
+    ['10 feet', '3,05 m', false],
+    ['O negative', '0 negativ', false],
+    ['1630s', '1630–1639', false],
+  ])('reads English "%s" and the translation "%s" as the same numbers: %s', (english, translated, same) => {
+    expect(sameNumbers(english, translated)).toBe(same);
+  });
+
+  it('reports a right answer with other numbers, unless an exception with a reason accepts it', () => {
+    const setAnswer = ({ history, tree }: { history: QuestionSource[]; tree: Tree }) => {
+      (tree[H] as QFile).questions[0]!.correct = '10 feet';
+      history[0]!.correct = '3,05 m';
+    };
+    expect(lint(withGerman(setAnswer))).toEqual([
+      `${DH}: history-0001: [number] right answer "3,05 m" (3,05) has other numbers than English "10 feet" (10)`,
+    ]);
+    const accepted = withGerman(setAnswer);
+    accepted['lint_exceptions.json'] = { number: { de: { 'history-0001': 'metric conversion' } } };
+    expect(lint(accepted)).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['Which answer belongs here?', true],
+    ['Gone with the Wind', true],
+    ['Sous vide', true],
+    ['Mario', false],
+    ['DNA', false],
+    ['Super Mario Bros.', false],
+    ['Chiang Kai-shek', false],
+    ['eBay', false],
+    ['apple.com', false],
+    ['1,000', false],
+    ['a b', false],
+  ])('an answer that reads as in English, "%s", is a problem: %s', (text, problem) => {
+    const tree = withGerman(({ history }) => {
+      history[0]!.correct = text;
+    });
+    (tree[H] as QFile).questions[0]!.correct = text;
+    expect(lint(tree)).toEqual(
+      problem ? [`${DH}: history-0001: [untranslated] correct reads as in English: "${text}"`] : [],
+    );
+  });
+
+  it('finds English left in interface texts, categories, modes and questions', () => {
+    const tree = withGerman(({ history, tree }) => {
+      const de = tree['de/interface.json'] as Record<string, string>;
+      de.generalCloseAppText = englishInterface().generalCloseAppText as string;
+      (tree['de/categories.json'] as Record<string, string>[])[0]!.description = 'The past.';
+      (tree['de/modes.json'] as Record<string, string>[])[0]!.description = 'History and the wild card.';
+      history[1]!.question = (tree[H] as QFile).questions[1]!.question;
+    });
+    expect(lint(tree)).toEqual([
+      'de/interface.json: generalCloseAppText: [untranslated] text reads as in English: "Do you really want to close the app?"',
+      'de/categories.json: history: [untranslated] description reads as in English: "The past."',
+      'de/modes.json: mix: [untranslated] description reads as in English: "History and the wild card."',
+      expect.stringMatching(
+        /^de\/questions\/history.json: history-0002: \[untranslated\] question reads as in English/,
+      ),
+    ]);
+  });
+
+  it('takes exceptions for one language or for all, and reports those no longer needed', () => {
+    const tree = withGerman(({ history, tree }) => {
+      (tree[H] as QFile).questions[0]!.incorrect1 = 'Hello world';
+      history[0]!.incorrect1 = 'Hello world';
+      (tree['de/categories.json'] as Record<string, string>[])[0]!.description = 'The past.';
+    });
+    tree['lint_exceptions.json'] = {
+      untranslated: {
+        '*': { 'history-0001': 'the first text message was English', 'history-0009': 'gone' },
+        de: { history: 'kept on purpose', special: 'not needed' },
+        fr: { special: 'French is not linted here' },
+      },
+      number: { de: { 'history-0002': '' } },
+    };
+    const unneededForDe =
+      'lint_exceptions.json: special: [exception] "untranslated" exception for "de" is not needed any more';
+    expect(lint(tree)).toEqual([
+      'lint_exceptions.json: [schema] "number"."de"."history-0002" needs a reason',
+      'lint_exceptions.json: history-0009: [exception] "untranslated" exception for "*" is not needed any more',
+      unneededForDe,
+    ]);
+    // Over chosen folders only, another language may still need an exception for all.
+    expect(lint(tree, false, ['en', 'de'])).toEqual([
+      'lint_exceptions.json: [schema] "number"."de"."history-0002" needs a reason',
+      unneededForDe,
     ]);
   });
 });

@@ -2,6 +2,9 @@
 //   tsx tools/content_lint.ts          generic rules
 //   tsx tools/content_lint.ts --bank   also the question bank size rules
 //   --languages=en,fr                  lint these folders instead of languages.json (English first)
+// Every other language is held against English; content/lint_exceptions.json lists the
+// accepted differences.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type ContentSources,
@@ -13,6 +16,7 @@ import {
   LEVELS,
   type Level,
   loadSources,
+  type ModeSource,
   type Problem,
   type QuestionSource,
   repoRoot,
@@ -30,6 +34,190 @@ export const TRUE_SHARE = { min: 0.4, max: 0.6 } as const;
 export interface LintOptions {
   /** Also apply the bank size, true share and promised count rules. */
   bank: boolean;
+  /** Accepted differences from English; none when absent. */
+  exceptions?: LintExceptions;
+  /**
+   * The run covers every shipped language, so an exception for all languages that none of
+   * them needed is reported. Off for a run over chosen folders.
+   */
+  everyLanguage?: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accepted differences from English
+
+export const EXCEPTIONS_FILE = 'lint_exceptions.json';
+
+/** The rules whose findings an exception may accept. */
+export const EXCEPTION_RULES = ['number', 'untranslated'] as const;
+export type ExceptionRule = (typeof EXCEPTION_RULES)[number];
+
+/**
+ * rule -> language ("*": every language) -> question id, category or mode id, or interface
+ * key -> the reason the difference is right.
+ */
+export type LintExceptions = Record<ExceptionRule, Record<string, Record<string, string>>>;
+
+export function noExceptions(): LintExceptions {
+  return { number: {}, untranslated: {} };
+}
+
+/** Reads content/lint_exceptions.json; a missing file accepts nothing. */
+export function loadExceptions(contentRoot: string): { exceptions: LintExceptions; problems: Problem[] } {
+  const path = join(contentRoot, EXCEPTIONS_FILE);
+  const exceptions = noExceptions();
+  const problems: Problem[] = [];
+  if (!existsSync(path)) return { exceptions, problems };
+  const bad = (message: string) => problems.push({ file: EXCEPTIONS_FILE, rule: 'schema', message });
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    problems.push({ file: EXCEPTIONS_FILE, rule: 'json', message: `not valid JSON: ${(e as Error).message}` });
+    return { exceptions, problems };
+  }
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (!isRecord(raw)) {
+    bad('must be an object with "number" and "untranslated"');
+    return { exceptions, problems };
+  }
+  for (const [rule, byLanguage] of Object.entries(raw)) {
+    if (!(EXCEPTION_RULES as readonly string[]).includes(rule)) {
+      bad(`unknown rule "${rule}" (${EXCEPTION_RULES.join(', ')})`);
+      continue;
+    }
+    if (!isRecord(byLanguage)) {
+      bad(`"${rule}" must map languages to their entries`);
+      continue;
+    }
+    for (const [language, entries] of Object.entries(byLanguage)) {
+      if (!isRecord(entries)) {
+        bad(`"${rule}"."${language}" must map ids to reasons`);
+        continue;
+      }
+      const kept: Record<string, string> = {};
+      for (const [id, reason] of Object.entries(entries)) {
+        if (typeof reason !== 'string' || reason.trim() === '') bad(`"${rule}"."${language}"."${id}" needs a reason`);
+        else kept[id] = reason;
+      }
+      exceptions[rule as ExceptionRule][language] = kept;
+    }
+  }
+  return { exceptions, problems };
+}
+
+/** The exceptions of one lint run, remembering which were needed. */
+class ExceptionBook {
+  private readonly used = new Set<string>();
+  constructor(private readonly exceptions: LintExceptions) {}
+
+  accepts(rule: ExceptionRule, language: string, id: string): boolean {
+    for (const scope of [language, '*']) {
+      if (this.exceptions[rule][scope]?.[id] !== undefined) {
+        this.used.add(JSON.stringify([rule, scope, id]));
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Entries that accepted nothing: those of the linted languages, and those for every language if asked. */
+  unneeded(languages: readonly string[], everyLanguage: boolean): Problem[] {
+    const out: Problem[] = [];
+    for (const rule of EXCEPTION_RULES) {
+      for (const [scope, entries] of Object.entries(this.exceptions[rule])) {
+        if (scope === '*' ? !everyLanguage : !languages.includes(scope)) continue;
+        for (const id of Object.keys(entries)) {
+          if (this.used.has(JSON.stringify([rule, scope, id]))) continue;
+          out.push({
+            file: EXCEPTIONS_FILE,
+            id,
+            rule: 'exception',
+            message: `"${rule}" exception for "${scope}" is not needed any more`,
+          });
+        }
+      }
+    }
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+
+/** A number as written: digit groups joined by a point, a comma, or a space before three digits. */
+const NUMBER_TOKEN = /\d+(?:(?:[.,]|[ \u00a0\u202f](?=\d{3}(?!\d)))\d+)*/g;
+
+interface NumberReading {
+  value: number;
+  /** The decimal mark of this reading, or null for a whole number. */
+  decimal: '.' | ',' | null;
+}
+
+/**
+ * The values a written number can mean. Grouping marks are a point, a comma or a space
+ * (also U+00A0 and U+202F) before groups of exactly three digits; the last point or comma may
+ * instead be the decimal mark. "1.000" reads as 1000 or 1, "3,14" only as 3.14.
+ */
+export function numberReadings(token: string): NumberReading[] {
+  const groups = token.split(/[.,\u00a0\u202f ]/);
+  const marks = token.match(/[.,\u00a0\u202f ]/g) ?? [];
+  if (marks.length === 0) return [{ value: Number(token), decimal: null }];
+  const grouped = (gs: string[], ms: string[]) =>
+    ms.length === 0 ||
+    ((gs[0]?.length ?? 0) <= 3 && gs.slice(1).every((g) => g.length === 3) && new Set(ms).size === 1);
+  const out: NumberReading[] = [];
+  if (grouped(groups, marks)) out.push({ value: Number(groups.join('')), decimal: null });
+  const last = marks[marks.length - 1];
+  if (last === '.' || last === ',') {
+    const head = groups.slice(0, -1);
+    const headMarks = marks.slice(0, -1);
+    if (grouped(head, headMarks) && !headMarks.includes(last)) {
+      out.push({ value: Number(`${head.join('')}.${groups[groups.length - 1]}`), decimal: last });
+    }
+  }
+  return out;
+}
+
+/** The written numbers of a text. */
+export function numbersIn(text: string): string[] {
+  return text.match(NUMBER_TOKEN) ?? [];
+}
+
+/**
+ * Whether a translated text has the numbers of the English one, however each language
+ * writes them. English is read with its own marks (comma groups, point decimals); the
+ * translation may mean any of its readings. Words and units around the numbers do not count.
+ */
+export function sameNumbers(english: string, translated: string): boolean {
+  const values = (token: string, englishMarks: boolean) => {
+    const all = numberReadings(token);
+    const own = englishMarks ? all.filter((r) => r.decimal !== ',') : all;
+    return (own.length > 0 ? own : all).map((r) => r.value);
+  };
+  const theirs = numbersIn(english).map((t) => values(t, true));
+  const ours = numbersIn(translated).map((t) => values(t, false));
+  const meets = (a: number[], b: number[]) => a.some((v) => b.includes(v));
+  return theirs.every((e) => ours.some((o) => meets(e, o))) && ours.every((o) => theirs.some((e) => meets(e, o)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text left in English
+
+/**
+ * Whether a text may read the same as in English without being left untranslated: a text of
+ * at most three characters, one without letters, or one without a lower-case word of four or
+ * more letters ("Mario", "DNA", "Super Mario Bros.", "Chiang Kai-shek", "eBay"). A word with a
+ * capital, a digit or a point inside ("eBay", "apple.com") counts as a name or a symbol.
+ */
+export function mayReadAsEnglish(text: string): boolean {
+  const plain = text.replace(/%[A-Za-z_]+%/g, '').trim();
+  if ([...plain].length <= 3 || !/\p{L}/u.test(plain)) return true;
+  return !plain.split(/\s+/).some((raw) => {
+    const word = raw.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
+    return /^\p{Ll}[\p{Ll}'’-]*$/u.test(word) && (word.match(/\p{L}/gu) ?? []).length >= 4;
+  });
 }
 
 export interface LevelCount {
@@ -96,6 +284,7 @@ function isLevel(v: string): v is Level {
 class Linter {
   readonly problems: Problem[] = [];
   readonly counts: CountTable = new Map();
+  constructor(readonly exceptions: ExceptionBook) {}
 
   add(file: string, id: string | undefined, rule: string, message: string): void {
     this.problems.push({ file, id, rule, message });
@@ -329,6 +518,61 @@ class Linter {
     }
   }
 
+  /** The right answers of four-answer questions hold the English numbers. */
+  numbers(ref: LanguageSources, lang: LanguageSources): void {
+    const english = questionsById(ref);
+    for (const file of lang.questionFiles.values()) {
+      for (const q of file.questions) {
+        const rq = english.get(q.id);
+        if (!rq || isTrueOrFalse(q) || isTrueOrFalse(rq) || sameNumbers(rq.correct, q.correct)) continue;
+        if (this.exceptions.accepts('number', lang.code, q.id)) continue;
+        const list = (t: string) => numbersIn(t).join(', ') || 'none';
+        this.add(
+          file.path,
+          q.id,
+          'number',
+          `right answer "${q.correct}" (${list(q.correct)}) has other numbers than English "${rq.correct}" (${list(rq.correct)})`,
+        );
+      }
+    }
+  }
+
+  /** Texts that read exactly as in English, unless they are names, symbols or listed exceptions. */
+  untranslated(ref: LanguageSources, lang: LanguageSources): void {
+    const check = (file: string, id: string, field: string, mine: unknown, theirs: unknown) => {
+      if (typeof mine !== 'string' || mine !== theirs || mayReadAsEnglish(mine)) return;
+      if (this.exceptions.accepts('untranslated', lang.code, id)) return;
+      this.add(file, id, 'untranslated', `${field} reads as in English: "${mine}"`);
+    };
+    for (const [key, value] of Object.entries(lang.interfaceTexts)) {
+      check(lang.interfacePath, key, 'text', value, ref.interfaceTexts[key]);
+    }
+    const categories = new Map(ref.categories.map((c) => [c.id, c]));
+    for (const c of lang.categories) {
+      const r = categories.get(c.id);
+      check(lang.categoriesPath, c.id, 'title', c.title, r?.title);
+      check(lang.categoriesPath, c.id, 'description', c.description, r?.description);
+    }
+    const modes = new Map(ref.modes.map((m) => [m.id, m]));
+    for (const m of lang.modes) {
+      const r = modes.get(m.id);
+      check(lang.modesPath, m.id, 'title', m.title, r?.title);
+      check(lang.modesPath, m.id, 'description', m.description, r?.description);
+    }
+    const english = questionsById(ref);
+    for (const file of lang.questionFiles.values()) {
+      for (const q of file.questions) {
+        const rq = english.get(q.id);
+        if (!rq) continue;
+        check(file.path, q.id, 'question', q.question, rq.question);
+        if (isTrueOrFalse(q)) continue;
+        for (const field of ['correct', 'incorrect1', 'incorrect2', 'incorrect3'] as const) {
+          check(file.path, q.id, field, q[field], rq[field]);
+        }
+      }
+    }
+  }
+
   bank(lang: LanguageSources): void {
     const table = this.counts.get(lang.code);
     if (!table) return;
@@ -356,29 +600,59 @@ class Linter {
         }
       }
     }
-    for (const mode of lang.modes) {
-      // "1000+", "1,000 questions", "1.000+ Fragen": a count followed by "+" or by the word for questions.
-      const m = /(\d[\d,.]*)\s*(?:\+|(?:questions|fragen|questions|domande|vragen|preguntas|perguntas)\b)/i.exec(
-        mode.description,
-      );
-      if (!m) continue;
-      const promised = Number((m[1] as string).replace(/[,.]/g, ''));
-      let have = 0;
-      for (const categoryId of new Set(mode.categories.split(','))) {
-        for (const level of LEVELS) {
-          const c = table.get(categoryId)?.[level];
-          if (c) have += mode.id === TRUE_OR_FALSE_MODE ? c.tf : c.mc + c.tf;
-        }
+    for (const mode of lang.modes) this.promise(table, lang.modesPath, mode.id, mode.description, mode);
+    // The interface keeps a copy of some mode descriptions ("modePubQuizDescription").
+    for (const [key, value] of Object.entries(lang.interfaceTexts)) {
+      const id = /^mode([A-Za-z]+)Description$/.exec(key)?.[1]?.toLowerCase();
+      const mode = lang.modes.find((m) => m.id === id);
+      if (mode && typeof value === 'string') this.promise(table, lang.interfacePath, key, value, mode);
+    }
+  }
+
+  /** A question count in a mode description holds in that mode's categories. */
+  private promise(
+    table: Map<string, Record<Level, LevelCount>>,
+    file: string,
+    id: string,
+    description: string,
+    mode: ModeSource,
+  ): void {
+    const m = PROMISED_COUNT.exec(description);
+    if (!m) return;
+    const promised = Number((m[1] as string).replace(/[.,\u00a0\u202f ]/g, ''));
+    let have = 0;
+    for (const categoryId of new Set(mode.categories.split(','))) {
+      for (const level of LEVELS) {
+        const c = table.get(categoryId)?.[level];
+        if (c) have += mode.id === TRUE_OR_FALSE_MODE ? c.tf : c.mc + c.tf;
       }
-      if (have < promised) {
-        this.add(lang.modesPath, mode.id, 'promise', `description promises ${m[0]} but its categories hold ${have}`);
-      }
+    }
+    if (have < promised) {
+      this.add(file, id, 'promise', `description promises ${m[0]} but its categories hold ${have}`);
     }
   }
 }
 
+/**
+ * A promised question count: "1000+", "1,000 questions", "über 1.000 Fragen", "plus de
+ * 1 000 questions", "ponad 1000 pytań", "1.000’den fazla soruyu". A number followed by "+",
+ * or by the word for questions at most two words later.
+ */
+const PROMISED_COUNT = new RegExp(
+  String.raw`(\d{1,3}(?:[.,\u00a0\u202f ]\d{3})+(?!\d)|\d+)\s*(?:\+|(?:[’'\p{L}]*\s+){0,2}?` +
+    String.raw`(?:question|frage|pregunta|pergunta|domand|vrag|vraag|pyta|soru)\p{L}*)`,
+  'iu',
+);
+
+function questionsById(lang: LanguageSources): Map<string, QuestionSource> {
+  const out = new Map<string, QuestionSource>();
+  for (const file of lang.questionFiles.values()) for (const q of file.questions) out.set(q.id, q);
+  return out;
+}
+
 export function lintContent(sources: ContentSources, options: LintOptions): LintResult {
-  const l = new Linter();
+  const book = new ExceptionBook(options.exceptions ?? noExceptions());
+  const l = new Linter(book);
   l.problems.push(...sources.problems);
   const [ref] = sources.languages;
   for (const lang of sources.languages) {
@@ -386,9 +660,15 @@ export function lintContent(sources: ContentSources, options: LintOptions): Lint
     l.categoriesAndModes(lang);
     l.questions(lang);
     l.coverage(lang, sources);
-    if (ref && lang !== ref) l.translations(ref, lang);
+    if (ref && lang !== ref) {
+      l.translations(ref, lang);
+      l.numbers(ref, lang);
+      l.untranslated(ref, lang);
+    }
     if (options.bank) l.bank(lang);
   }
+  const linted = sources.languages.map((lang) => lang.code);
+  l.problems.push(...book.unneeded(linted, (options.everyLanguage ?? false) && linted.length > 1));
   return { problems: l.problems, counts: l.counts };
 }
 
@@ -435,7 +715,9 @@ export function runContentLint(argv: string[], root = repoRoot): number {
   const listed = argv.find((a) => a.startsWith('--languages='));
   const only = listed ? listed.slice('--languages='.length).split(',').filter(Boolean) : undefined;
   const sources = loadSources(join(root, 'content'), only);
-  const result = lintContent(sources, { bank });
+  const { exceptions, problems } = loadExceptions(join(root, 'content'));
+  sources.problems.push(...problems);
+  const result = lintContent(sources, { bank, exceptions, everyLanguage: only === undefined });
   console.log(formatCountTable(result.counts));
   console.log(`(MC: four-answer questions, TF: true-or-false; bank size rules ${bank ? 'on' : 'off'})`);
   if (result.problems.length > 0) {

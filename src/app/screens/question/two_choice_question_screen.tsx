@@ -77,8 +77,6 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
   const name = Game.currentPlayer?.name ?? '';
   const look = (index: number): AnswerLook =>
     !state.isChosen ? 'open' : isRightChoice(question, index) ? 'right' : 'wrong';
-  // Half the screen less the margins, from the layout's own width (a tablet lays it out at phone size).
-  const buttonWidth = 'max(100px, calc(50% - 12.5px))';
 
   return (
     <div
@@ -111,9 +109,15 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
       >
         {question.question}
       </h2>
-      <div className="answers" style={{ display: 'flex', justifyContent: 'space-evenly', flex: 'none', gap: 8 }}>
+      {/* Two equal halves of the layout's own width (a tablet lays it out at phone size). */}
+      <div className="answers" style={{ display: 'flex', flex: 'none', gap: 16 }}>
         {options.map((label, index) => (
-          <ScaleInAnimation key={label + String(index)} duration={300} delay={2000 + index * 100}>
+          <ScaleInAnimation
+            key={label + String(index)}
+            duration={300}
+            delay={2000 + index * 100}
+            style={{ flex: '1 1 0', minWidth: 100 }}
+          >
             <AnswerButton
               label={label}
               look={look(index)}
@@ -121,7 +125,7 @@ export function TwoChoiceQuestionScreen({ question }: { question: Question }) {
               picked={state.picked === index}
               height={96}
               testId={`answer-${index}`}
-              style={{ width: buttonWidth }}
+              style={{ width: '100%' }}
             />
           </ScaleInAnimation>
         ))}
