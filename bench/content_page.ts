@@ -1,8 +1,8 @@
 // Page of the content benchmark: times the archive load through the real module workers.
 import { AppContent } from '../src/foundation/core/content';
 import { _loadLanguageArchive, _readArchive } from '../src/foundation/core/content_tasks';
-import { AppLanguageIntersection } from '../src/foundation/core/language';
-import { assets } from '../src/platform/assets';
+import { AppLanguage, AppLanguageIntersection } from '../src/foundation/core/language';
+import { assets, webAssets } from '../src/platform/assets';
 
 export interface ContentBenchRun {
   /** Read, decode on worker 1, choose, decrypt on worker 2 (ms). */
@@ -49,6 +49,28 @@ async function run(key: string): Promise<ContentBenchRun> {
   return { workerPath, pageThread, jsonParse, longestPageStall: longest };
 }
 
+export interface ChosenLanguageRun {
+  /** Archive fetch (its directory and the chosen entry, in ranges), unzip, decrypt and JSON.parse (ms). */
+  load: number;
+  /** JSON.parse of the same language's plain document (ms). */
+  parse: number;
+  language: string;
+  chars: number;
+}
+
+/** The app's content load of the language it chooses here, from the shipped archive, as at boot. */
+async function chosenLanguage(key: string): Promise<ChosenLanguageRun> {
+  assets.set(webAssets);
+  const t0 = performance.now();
+  const result = await new AppContent(null, key).loadLanguageFromArchiveIsolated(new AppLanguageIntersection());
+  JSON.parse(result.content);
+  const load = performance.now() - t0;
+  const t1 = performance.now();
+  JSON.parse(result.content);
+  const parse = performance.now() - t1;
+  return { load, parse, language: AppLanguage.current ?? '?', chars: result.content.length };
+}
+
 /** A wrong key must end the load with the worker's error, not hang. */
 async function failureText(key: string): Promise<string> {
   const zip = await fetchBytes('../fixture/content.zip');
@@ -61,4 +83,4 @@ async function failureText(key: string): Promise<string> {
   }
 }
 
-(window as unknown as { contentBench: unknown }).contentBench = { run, failureText };
+(window as unknown as { contentBench: unknown }).contentBench = { run, failureText, chosenLanguage };

@@ -2,11 +2,19 @@ import { resolve } from 'node:path';
 import { mergeConfig } from 'vite';
 import base from '../vite.config';
 
-// The production build plus a bare page of the same build for comparisons.
-export default mergeConfig(base, {
+// The reference pages of the benches, built with the app's own configuration (same plugins,
+// target and minifier): the bare React page and the plain timer page.
+const merged = mergeConfig(base, {});
+export default {
+  ...merged,
   build: {
+    ...merged.build,
     rolldownOptions: {
-      input: { main: resolve(import.meta.dirname, '../index.html'), bare: resolve(import.meta.dirname, 'bare.html') },
+      ...merged.build?.rolldownOptions,
+      input: {
+        bare: resolve(import.meta.dirname, 'bare.html'),
+        timer: resolve(import.meta.dirname, 'timer.html'),
+      },
     },
   },
-});
+};
