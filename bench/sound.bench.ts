@@ -1,4 +1,4 @@
-// Main-thread cost of the sound cues in Chromium: `npx tsx bench/sound.ts`.
+// Main-thread cost of the sound cues in Chromium: `npx tsx bench/sound.bench.ts (also part of npm run bench)`.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
