@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { frameSource, ManualFrames } from '../../foundation/core/graphics/animations/animation_clock';
+import { frostShare } from '../../foundation/core/graphics/animations/backdrop_frost';
 import { AppDefaultLightTheme, AppTheme, LinearGradient } from '../../foundation/core/theme';
 import { Game, type GameOverlay } from '../controller/game_controller';
 import { Category } from '../models/category';
@@ -41,8 +42,7 @@ describe('Selector', () => {
     expect(host().querySelector('[data-anim="backdrop-frost"]')).not.toBeNull();
     expect(host().querySelector('[data-category="history"]')).not.toBeNull();
     act(() => frames.advance(500));
-    const blur = (host().querySelector('[data-anim="backdrop-frost"]') as HTMLElement).style.backdropFilter;
-    expect(blur).toBe('blur(15.00px)');
+    expect(frostShare(host().querySelector('[data-anim="backdrop-frost"]') as HTMLElement)).toBe(1);
 
     send(null);
     expect(host().dataset.selector).toBe('empty');

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameSource, ManualFrames } from './animation_clock';
-import { BackDropFrostAnimation } from './backdrop_frost';
+import { BackDropFrostAnimation, frostShare } from './backdrop_frost';
 import { AppAnimationController, FrostController, ScaleController } from './controller';
 import { Curves } from './curves';
 import { FadeInAnimation } from './fade_in';
@@ -176,18 +176,25 @@ describe('PulseAnimation', () => {
 });
 
 describe('BackDropFrostAnimation', () => {
-  it('blurs to sigma 15 on the ease curve, and fadeOut clears it over the duration', async () => {
+  it('fades a fixed sigma-15 blur in on the ease curve behind its content, and fadeOut clears it over the duration', async () => {
     const controller = new FrostController({ autoScale: true });
-    const { container } = render(<BackDropFrostAnimation controller={controller} duration={1000} />);
+    const { container } = render(
+      <BackDropFrostAnimation controller={controller} duration={1000}>
+        <p>content</p>
+      </BackDropFrostAnimation>,
+    );
     const el = block(container, 'backdrop-frost');
-    expect(el.style.backdropFilter).toBe('none');
+    const layer = el.querySelector('[data-frost-layer]') as HTMLElement;
+    expect(layer.style.backdropFilter).toBe('blur(15px)');
+    expect(el.firstElementChild?.tagName).toBe('P');
+    expect(frostShare(el)).toBe(0);
     pass(1016);
-    expect(el.style.backdropFilter).toBe('blur(15.00px)');
+    expect(frostShare(el)).toBe(1);
     void controller.fadeOut();
     pass(500);
-    const mid = Number(/blur\(([\d.]+)px\)/.exec(el.style.backdropFilter)?.[1]);
-    expect(mid).toBeCloseTo(15 * Curves.ease.transform(0.5), 0);
+    expect(frostShare(el)).toBeCloseTo(Curves.ease.transform(0.5), 1);
     pass(520);
-    expect(el.style.backdropFilter).toBe('none');
+    expect(frostShare(el)).toBe(0);
+    expect(layer.style.backdropFilter).toBe('blur(15px)');
   });
 });
