@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
+import type { PreviewServer } from 'vite';
+import { serveHarness } from './harness/serve';
 
 const root = resolve(import.meta.dirname, '../..');
 const icon = readFileSync(resolve(root, 'public/assets/png/category-icons/entertainment.png'));
@@ -206,19 +207,7 @@ test.describe('deep views', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const configFile = resolve(root, 'vite.gallery.config.ts');
-    const input = { menus: resolve(root, 'tests/e2e/harness/menus.html') };
-    await build({ root, configFile, logLevel: 'warn', build: { outDir, rolldownOptions: { input } } });
-    server = await preview({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('harness server has no port');
-    base = `http://127.0.0.1:${address.port}/tests/e2e/harness/menus.html`;
+    ({ server, url: base } = await serveHarness('menus.html', outDir));
   });
 
   test.afterAll(async () => {

@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
+import type { PreviewServer } from 'vite';
+import { serveHarness } from './harness/serve';
 import type { Fit, LanguageTexts, QuestionTexts, Shown, View } from './harness/text_fit_harness';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -122,19 +123,7 @@ test.describe('text fit', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    const configFile = resolve(root, 'vite.gallery.config.ts');
-    const input = { textFit: resolve(root, 'tests/e2e/harness/text_fit.html') };
-    await build({ root, configFile, logLevel: 'warn', build: { outDir, rolldownOptions: { input } } });
-    server = await preview({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('harness server has no port');
-    base = `http://127.0.0.1:${address.port}/tests/e2e/harness/text_fit.html`;
+    ({ server, url: base } = await serveHarness('text_fit.html', outDir));
   });
 
   test.afterAll(async () => {

@@ -11,16 +11,15 @@ let toldUnavailable = false;
  */
 export function StorageNotice() {
   useEffect(() => {
-    if (AppStorage.isMemoryOnly && !toldUnavailable) {
+    const tellUnavailable = () => {
+      if (toldUnavailable) return;
       toldUnavailable = true;
       showToast(LNG.generalStorageUnavailable, 8000);
-    }
+    };
+    if (AppStorage.isMemoryOnly) tellUnavailable();
     const sub = AppStorage.onProblem.listen((problem) => {
       if (problem === 'writeFailed') showToast(LNG.generalStorageWriteFailed, 8000);
-      else if (!toldUnavailable) {
-        toldUnavailable = true;
-        showToast(LNG.generalStorageUnavailable, 8000);
-      }
+      else tellUnavailable();
     });
     return () => sub.cancel();
   }, []);

@@ -38,7 +38,9 @@ export function TimerBar({ value, ref }: { value: number; ref?: Ref<TimerBarHand
     () => ({
       setValue: (v: number) => paintFill(fill.current, v),
       setUrgent: (urgent: boolean) => {
-        if (track.current) track.current.dataset.urgent = urgent ? 'true' : 'false';
+        // Called on every tick: only a change touches the DOM (an attribute write restyles).
+        const value = urgent ? 'true' : 'false';
+        if (track.current && track.current.dataset.urgent !== value) track.current.dataset.urgent = value;
       },
     }),
     [],

@@ -94,6 +94,11 @@ export function iconPlace(i: number, slices: number, r: number, scale = 1): Icon
 
 // ---- The wheel.
 
+/** How much the hub and the icons grow with a wheel `size` wide on a tablet (1 on a phone). */
+export function wheelTabletScale(size: number): number {
+  return info.isTablet ? Math.max(1, Math.min(2.2, size / 340)) : 1;
+}
+
 /** Where the last spin came to rest, so the next turn's wheel starts there (per slice count). */
 const lastRest = { slices: -1, rotation: 0 };
 
@@ -264,7 +269,7 @@ export function Wheel({ controller }: { controller: WheelController }) {
   const W = size.wheel;
   const name = Game.currentPlayer?.name ?? '';
   // The hub grows with the wheel on a tablet; a phone keeps its own sizes.
-  const hubScale = info.isTablet ? Math.max(1, Math.min(2.2, W / 340)) : 1;
+  const hubScale = wheelTabletScale(W);
   const tall = info.getMQ().size.height > 670;
   const top = W * TOP_MARGIN;
 
@@ -464,7 +469,7 @@ const WheelFace = memo(function WheelFace({ items, size }: { items: readonly Cat
         path: slicePath(i, items.length, r),
         color: cssColor(c.categoryColor),
         // On a tablet the icons grow with the wheel, like its hub.
-        icon: iconPlace(i, items.length, r, info.isTablet ? Math.max(1, Math.min(2.2, (2 * r) / 340)) : 1),
+        icon: iconPlace(i, items.length, r, wheelTabletScale(2 * r)),
         url: assets.get().url(c.assetPath),
       })),
     [items, r],

@@ -181,11 +181,10 @@ export class AppUserSatisfaction {
       sum += Math.max(0, t - AppUserSatisfaction._visibleSince);
       AppUserSatisfaction._visibleSince = t;
     }
-    const wasOpen = AppUserSatisfaction._sampleOpen;
     AppUserSatisfaction._sampleOpen = AppUserSatisfaction._visibleSince !== null;
     if (sum <= 0) return;
     const model = _UserSatisfactionStorageModel.fromStorage();
-    if (continued && wasOpen && model.screentime.length > 0) {
+    if (continued && model.screentime.length > 0) {
       model.screentime[model.screentime.length - 1] = (model.screentime.at(-1) as number) + Math.trunc(sum);
       model.save();
     } else {

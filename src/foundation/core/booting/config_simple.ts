@@ -110,8 +110,7 @@ export class SimpleConfiguration extends AppConfiguration {
       this._retryNow = resolve;
     });
     if (!AppConnection._hasInternet && isNetworkError(error)) {
-      this.notifyListeners({ networkError: true });
-      await Promise.race([AppConnection.waitForValidConnection(), retry]);
+      await this._checkAndHandleConnection(retry);
     } else {
       await Promise.race([delay(retryDelay(this.failedPasses)), retry]);
     }
@@ -136,10 +135,12 @@ export class SimpleConfiguration extends AppConfiguration {
     return null;
   }
 
-  async _checkAndHandleConnection(): Promise<void> {
+  /** While offline: tells the listeners and waits for a working connection (or for `until`). */
+  async _checkAndHandleConnection(until?: Promise<void>): Promise<void> {
     if (!AppConnection._hasInternet) {
       this.notifyListeners({ networkError: true });
-      await AppConnection.waitForValidConnection();
+      const connected = AppConnection.waitForValidConnection();
+      await (until ? Promise.race([connected, until]) : connected);
     }
   }
 }
